@@ -1,0 +1,41 @@
+// Build settings: read from EXPO_PUBLIC_* at build time. Metro inlines each
+// process.env.EXPO_PUBLIC_* reference, so every variable is named literally.
+
+const DEMO_SERVER = 'http://localhost:8090';
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function orDefault(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export type Settings = {
+  accountHost: string;
+  reportHost: string;
+  streetViewUrl: string;
+  enterpriseCode: string;
+  pushAppId: string;
+  mapTileUrl: string;
+  mapSatelliteTileUrl: string;
+  deepLinkPrefix: string;
+};
+
+export const settings: Settings = {
+  accountHost: orDefault(process.env.EXPO_PUBLIC_ACCOUNT_HOST, DEMO_SERVER),
+  reportHost: orDefault(process.env.EXPO_PUBLIC_REPORT_HOST, DEMO_SERVER),
+  streetViewUrl: orDefault(process.env.EXPO_PUBLIC_STREET_VIEW_URL, 'https://maps.google.com'),
+  enterpriseCode: orDefault(process.env.EXPO_PUBLIC_ENTERPRISE_CODE, '90901'),
+  pushAppId: orDefault(process.env.EXPO_PUBLIC_PUSH_APP_ID, '5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10'),
+  mapTileUrl: orDefault(
+    process.env.EXPO_PUBLIC_MAP_TILE_URL,
+    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  ),
+  mapSatelliteTileUrl: orDefault(
+    process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL,
+    'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  ),
+  deepLinkPrefix: 'movelund://',
+};
+
+export function isValidPushAppId(id: string): boolean {
+  return id.length === 36 && UUID_PATTERN.test(id);
+}

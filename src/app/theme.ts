@@ -1,0 +1,18 @@
+import { MD3LightTheme } from 'react-native-paper';
+
+export const colors = {
+  brand: '#004e70',
+  statusBarBackground: '#f5f6fa',
+  listBusy: '#414141',
+  orange: '#f69c33',
+  green: '#00b300',
+  red: '#cc0000',
+  grey: '#999',
+  white: '#fff',
+  black: '#000',
+};
+
+export const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.brand },
+};
