@@ -1,5 +1,42 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../platform/dialog/DialogHost';
+import { pushService } from '../platform/push';
+import { updateService } from '../platform/updates';
+import { AppStoreProvider, createAppStore } from '../store/AppStore';
+import { NavigationRoot } from './Navigation';
+import { settings } from './settings';
+import { initializePush, runUpdateTask } from './startup';
+import { paperTheme } from './theme';
+import { UpdateGate } from './UpdateGate';
+
+const appStore = createAppStore();
 
 export default function App() {
-  return <Text>Login</Text>;
+  const [updating, setUpdating] = useState(false);
+
+  useEffect(() => {
+    initializePush(pushService, settings.pushAppId);
+    void runUpdateTask(updateService, setUpdating);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {updating ? (
+          <UpdateGate />
+        ) : (
+          <AppStoreProvider store={appStore}>
+            <PaperProvider theme={paperTheme}>
+              <NavigationRoot />
+              <DialogHost />
+            </PaperProvider>
+          </AppStoreProvider>
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }

@@ -13,3 +13,26 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+
+// Our platform services, replaced with working in-memory stand-ins.
+jest.mock('../platform/secureStorage', () => ({
+  secureStorage:
+    require('../platform/secureStorage/memorySecureStorage').createMemorySecureStorage(),
+}));
+jest.mock('../platform/push', () => ({
+  pushService: require('../platform/push/fakePushService').createFakePushService(),
+}));
+jest.mock('../platform/updates', () => ({
+  updateService: {
+    checkForUpdate: jest.fn(async () => false),
+    fetchUpdate: jest.fn(async () => {}),
+    reload: jest.fn(async () => {}),
+  },
+}));
+
+beforeEach(async () => {
+  const storage = require('@react-native-async-storage/async-storage');
+  await (storage.default ?? storage).clear();
+  const { secureStorage } = require('../platform/secureStorage');
+  secureStorage.entries.clear();
+});

@@ -1,0 +1,9 @@
+// Runs the browser suite: Playwright's runner with our config (extra arguments pass through).
+import { spawnSync } from 'node:child_process';
+
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,60 @@
+// `npm start`: the demo operator server and the Expo dev server together.
+// `npm start -- --lan` serves both on this machine's network address, for a phone on the same Wi-Fi.
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+
+const DEMO_PORT = Number(process.env.DEMO_PORT ?? 8090);
+const useLan = process.argv.includes('--lan');
+
+function lanAddress() {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return '127.0.0.1';
+}
+
+const host = useLan ? lanAddress() : 'localhost';
+const demoUrl = `http://${host}:${DEMO_PORT}`;
+const children = [];
+
+function start(command, args, env = {}) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code) => {
+    console.log(`${command} ${args[0]} exited (${code}); stopping`);
+    stopAll(code ?? 0);
+  });
+  return child;
+}
+
+function stopAll(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+start('npx', [
+  'tsx',
+  'demo-server/main.ts',
+  '--port',
+  String(DEMO_PORT),
+  '--host',
+  useLan ? '0.0.0.0' : '127.0.0.1',
+  '--public-url',
+  demoUrl,
+]);
+
+console.log(`
+  Demo operator server: ${demoUrl}
+  Demo login: ${process.env.DEMO_LOGIN ?? 'demo'} / ${process.env.DEMO_PASSWORD ?? 'demo'}
+  Open the app: press "w" below for the web build (http://localhost:8081),
+  or scan the QR code with Expo Go on a phone on the same network (npm start -- --lan).
+`);
+
+start('npx', ['expo', 'start', ...(useLan ? ['--lan'] : ['--localhost'])], {
+  EXPO_PUBLIC_ACCOUNT_HOST: process.env.EXPO_PUBLIC_ACCOUNT_HOST ?? demoUrl,
+  EXPO_PUBLIC_REPORT_HOST: process.env.EXPO_PUBLIC_REPORT_HOST ?? demoUrl,
+});

@@ -1,0 +1,112 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { api } from '../api/ApiClient';
+import { pushService } from '../platform/push';
+import { updateService } from '../platform/updates';
+import App from './App';
+import { onDebugLog } from './debugLog';
+import { settings } from './settings';
+
+jest.mock('../api/ApiClient', () => ({
+  api: { enterprise: jest.fn(), auth: jest.fn(), playerId: jest.fn() },
+}));
+
+const enterprise = jest.mocked(api.enterprise);
+const updates = jest.mocked(updateService);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  enterprise.mockResolvedValue({ baseUrl: 'http://op.test', brand: '' });
+  updates.checkForUpdate.mockResolvedValue(false);
+  updates.fetchUpdate.mockResolvedValue();
+  updates.reload.mockResolvedValue();
+});
+
+describe('the update gate', () => {
+  test.each([
+    ['no update is available', () => updates.checkForUpdate.mockResolvedValue(false)],
+    [
+      'the update service is unreachable',
+      () => updates.checkForUpdate.mockRejectedValue(new Error('offline')),
+    ],
+  ])('when %s the login screen shows from the first frame and no gate', async (_label, arrange) => {
+    arrange();
+    await render(<App />);
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('Atualizando...')).toBeNull();
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
+    expect(updates.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  test('an available update shows the gate until the app restarts on it', async () => {
+    updates.checkForUpdate.mockResolvedValue(true);
+    updates.reload.mockReturnValue(new Promise(() => {}));
+    await render(<App />);
+    await act(async () => {});
+    expect(screen.getByText('Atualizando...')).toBeTruthy();
+    expect(screen.queryByText('ENTRAR')).toBeNull();
+    expect(updates.fetchUpdate).toHaveBeenCalled();
+    expect(updates.reload).toHaveBeenCalled();
+  });
+
+  test('a failed download removes the gate and starts the app over, dropping late answers', async () => {
+    const download = deferred<void>();
+    const firstOperatorAnswer = deferred<{ baseUrl: string; brand: string }>();
+    updates.checkForUpdate.mockResolvedValue(true);
+    updates.fetchUpdate.mockReturnValue(download.promise);
+    enterprise
+      .mockReturnValueOnce(firstOperatorAnswer.promise)
+      .mockResolvedValueOnce({ baseUrl: 'http://op.test', brand: 'https://op.test/second.png' });
+
+    await render(<App />);
+    await act(async () => {});
+    expect(screen.getByText('Atualizando...')).toBeTruthy();
+
+    // The torn-down login screen's answer arrives while the gate is up.
+    await act(async () =>
+      firstOperatorAnswer.resolve({
+        baseUrl: 'http://op.test',
+        brand: 'https://op.test/first.png',
+      }),
+    );
+    expect(screen.queryByLabelText('Logo')).toBeNull();
+
+    await act(async () => download.reject(new Error('download failed')));
+    expect(screen.queryByText('Atualizando...')).toBeNull();
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
+    expect(enterprise).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Logo').props.source).toEqual({
+      uri: 'https://op.test/second.png',
+    });
+    expect(updates.reload).not.toHaveBeenCalled();
+  });
+});
+
+test('push starts with the application identifier; only iOS asks for permission', async () => {
+  const lines: string[] = [];
+  const stop = onDebugLog((line) => lines.push(line));
+  const push = pushService as typeof pushService & { initializedWith: string[] };
+  push.initializedWith.length = 0;
+  await render(<App />);
+  await act(async () => {});
+  stop();
+  expect(push.initializedWith).toEqual([settings.pushAppId]);
+  if (Platform.OS === 'ios') {
+    expect(pushService.requestPermission).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('permission: true');
+  } else {
+    expect(pushService.requestPermission).not.toHaveBeenCalled();
+  }
+});

@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import type { Enterprise } from '../api/records';
+import { currentOS } from '../platform/os';
+import { useAppStore } from '../store/AppStore';
+import { readStoredEnterprise } from '../store/storedLogin';
+import { debugLog } from './debugLog';
+
+type Branding = Pick<Enterprise, 'brand' | 'cel' | 'fone'>;
+
+function hasText(value: unknown): value is string | number {
+  return value !== null && value !== undefined && String(value) !== '';
+}
+
+export function DrawerPanel(props: DrawerContentComponentProps) {
+  const { state } = useAppStore();
+  const [branding, setBranding] = useState<Branding | null>(null);
+  const isMounted = useRef(true);
+
+  // Read once, when the drawer branch is created.
+  useEffect(() => {
+    isMounted.current = true;
+    readStoredEnterprise()
+      .then((enterprise) => {
+        if (isMounted.current && enterprise) {
+          setBranding({ brand: enterprise.brand, cel: enterprise.cel, fone: enterprise.fone });
+        }
+      })
+      .catch((error) => debugLog(error));
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const isKnown = state.enterprise !== null && branding !== null;
+  const showLogo = isKnown && hasText(branding.brand);
+  const showPhones = isKnown && (hasText(branding.cel) || hasText(branding.fone));
+  const topPadding = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : 32;
+
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={{ paddingTop: topPadding }}>
+      {showLogo && (
+        <Image
+          source={{ uri: String(branding.brand) }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Logo"
+        />
+      )}
+      <DrawerItemList {...props} />
+      {showPhones && (
+        <View style={styles.phones}>
+          {hasText(branding.cel) && (
+            <View style={styles.phoneLine}>
+              <MaterialCommunityIcons name="cellphone" size={16} color="black" />
+              <Text style={styles.phoneText}>{String(branding.cel)}</Text>
+            </View>
+          )}
+          {hasText(branding.fone) && (
+            <View style={styles.phoneLine}>
+              <MaterialCommunityIcons name="phone" size={16} color="black" />
+              <Text style={styles.phoneText}>{String(branding.fone)}</Text>
+            </View>
+          )}
+        </View>
+      )}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 218, height: 55, alignSelf: 'center', marginVertical: 80 },
+  phones: { marginLeft: 15, marginTop: 20, gap: 10 },
+  phoneLine: { flexDirection: 'row', alignItems: 'center' },
+  phoneText: { marginLeft: 5, color: 'black' },
+});

@@ -1,0 +1,41 @@
+import { currentOS } from '../platform/os';
+import type { PushService } from '../platform/push/types';
+import type { UpdateService } from '../platform/updates/types';
+import { debugLog } from './debugLog';
+import { isValidPushAppId } from './settings';
+
+export function initializePush(push: PushService, appId: string): void {
+  if (!isValidPushAppId(appId)) {
+    debugLog('push application identifier is malformed; push is skipped');
+    return;
+  }
+  try {
+    push.initialize(appId);
+  } catch (error) {
+    debugLog('push could not be initialised', error);
+    return;
+  }
+  if (currentOS() === 'ios') {
+    push
+      .requestPermission()
+      .then((granted) => debugLog(`permission: ${granted}`))
+      .catch((error) => debugLog('permission', error));
+  }
+}
+
+// Runs once per start. Failures are not shown or retried: the app goes on with its code.
+export async function runUpdateTask(
+  updates: UpdateService,
+  setUpdating: (updating: boolean) => void,
+): Promise<void> {
+  try {
+    if (!(await updates.checkForUpdate())) return;
+    setUpdating(true);
+    await updates.fetchUpdate();
+    await updates.reload();
+  } catch {
+    // Deliberately silent.
+  } finally {
+    setUpdating(false);
+  }
+}

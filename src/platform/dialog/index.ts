@@ -1,0 +1,26 @@
+import { Alert, ToastAndroid } from 'react-native';
+
+import { currentOS } from '../os';
+import type { Dialogs } from './types';
+
+export const dialogs: Dialogs = {
+  showMessage(title, text) {
+    Alert.alert(title, text, [{ text: 'OK' }]);
+  },
+  confirm({ title, message, cancelText, okText, onOk }) {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: cancelText, style: 'cancel' },
+        { text: okText, onPress: onOk },
+      ],
+      { cancelable: false },
+    );
+  },
+  showToast(text) {
+    if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
+  },
+};
+
+export const { showMessage, confirm, showToast } = dialogs;

@@ -1,0 +1,16 @@
+export type ConfirmOptions = {
+  title: string;
+  message: string;
+  cancelText: string;
+  okText: string;
+  onOk: () => void;
+};
+
+export type Dialogs = {
+  // A modal message box with one confirming button.
+  showMessage(title: string, text?: string): void;
+  // Two buttons; a tap outside or the back button does not dismiss it.
+  confirm(options: ConfirmOptions): void;
+  // A short notice at the bottom (Android toast; a snackbar on the web; nothing on iOS).
+  showToast(text: string): void;
+};

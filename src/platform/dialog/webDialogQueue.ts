@@ -1,0 +1,44 @@
+import type { ConfirmOptions } from './types';
+
+export type WebDialog =
+  | { id: number; kind: 'message'; title: string; text?: string }
+  | ({ id: number; kind: 'confirm' } & ConfirmOptions);
+
+export type WebToast = { id: number; text: string };
+
+type Snapshot = { dialogs: WebDialog[]; toast: WebToast | null };
+
+let snapshot: Snapshot = { dialogs: [], toast: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Snapshot) {
+  snapshot = next;
+  listeners.forEach((listener) => listener());
+}
+
+type NewDialog =
+  { kind: 'message'; title: string; text?: string } | ({ kind: 'confirm' } & ConfirmOptions);
+
+export const webDialogQueue = {
+  getSnapshot: () => snapshot,
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  push(dialog: NewDialog) {
+    publish({
+      ...snapshot,
+      dialogs: [...snapshot.dialogs, { ...dialog, id: nextId++ } as WebDialog],
+    });
+  },
+  dismiss(id: number) {
+    publish({ ...snapshot, dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
+  },
+  toast(text: string) {
+    publish({ ...snapshot, toast: { id: nextId++, text } });
+  },
+  clearToast(id: number) {
+    if (snapshot.toast?.id === id) publish({ ...snapshot, toast: null });
+  },
+};

@@ -1,0 +1,10 @@
+import type { PushService } from './types';
+
+// No push service in the browser: the registration identifier stays empty, so the
+// login skips the push registration.
+export const pushService: PushService = {
+  initialize: () => {},
+  requestPermission: async () => false,
+  getRegistrationId: async () => '',
+  setNotificationSound: async () => {},
+};

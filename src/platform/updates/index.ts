@@ -1,0 +1,18 @@
+import * as Updates from 'expo-updates';
+
+import type { UpdateService } from './types';
+
+export const updateService: UpdateService = {
+  async checkForUpdate() {
+    // Development builds have no update channel: never an update there.
+    if (__DEV__ || !Updates.isEnabled) return false;
+    const result = await Updates.checkForUpdateAsync();
+    return result.isAvailable;
+  },
+  async fetchUpdate() {
+    await Updates.fetchUpdateAsync();
+  },
+  async reload() {
+    await Updates.reloadAsync();
+  },
+};

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import { onDebugLog } from '../../app/debugLog';
+import { RootSwitchContext } from '../../app/RootSwitch';
+import { showMessage } from '../../platform/dialog';
+import { pushService } from '../../platform/push';
+import { AppStoreProvider, createAppStore } from '../../store/AppStore';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import AuthScreen from './AuthScreen';
+
+jest.mock('../../api/ApiClient', () => ({
+  api: { enterprise: jest.fn(), auth: jest.fn(), playerId: jest.fn() },
+}));
+jest.mock('../../platform/dialog', () => ({ showMessage: jest.fn() }));
+
+const mockedApi = jest.mocked(api);
+const push = pushService as typeof pushService & { registrationId: string };
+
+const OPERATOR = {
+  name: 'Rastreio',
+  brand: 'https://op.test/logo.png',
+  clientId: '7',
+  baseUrl: 'http://op.test',
+  cel: '11 99999-0000',
+};
+const LOGIN_ANSWER = {
+  error: 'N',
+  h: 'token-abc',
+  keyMaps: 'km',
+  id: 3,
+  nome: 'Ana',
+  email: 'ana@op.test',
+};
+
+async function renderLogin() {
+  const store = createAppStore();
+  const switchTo = jest.fn();
+  await render(
+    <AppStoreProvider store={store}>
+      <PaperProvider>
+        <RootSwitchContext.Provider value={switchTo}>
+          <AuthScreen />
+        </RootSwitchContext.Provider>
+      </PaperProvider>
+    </AppStoreProvider>,
+  );
+  await act(async () => {});
+  return { store, switchTo };
+}
+
+async function fillAndSubmit(login: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Login'), login);
+  await fireEvent.changeText(screen.getByLabelText('Senha'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  push.registrationId = '';
+  mockedApi.enterprise.mockResolvedValue(OPERATOR);
+  mockedApi.auth.mockResolvedValue(LOGIN_ANSWER);
+  mockedApi.playerId.mockResolvedValue();
+});
+
+test('fetches the operator record, shows its logo and stores it with the code', async () => {
+  const { store } = await renderLogin();
+  expect(mockedApi.enterprise).toHaveBeenCalledWith('http://localhost:8090', '90901');
+  expect(screen.getByLabelText('Logo').props.source).toEqual({ uri: OPERATOR.brand });
+  expect(store.getState().enterprise).toEqual(OPERATOR);
+  expect(JSON.parse((await keyValueStore.get(STORAGE_KEYS.enterprise)) ?? '')).toEqual(OPERATOR);
+  expect(await keyValueStore.get(STORAGE_KEYS.codigo)).toBe('90901');
+});
+
+test.each([
+  ['an empty login name', '', 'secret'],
+  ['an empty password', 'demo', ''],
+])('%s sends nothing', async (_label, login, password) => {
+  await renderLogin();
+  await fillAndSubmit(login, password);
+  expect(mockedApi.auth).not.toHaveBeenCalled();
+  expect(showMessage).not.toHaveBeenCalled();
+});
+
+test('a successful login stores the entries, registers push and passes to the drawer', async () => {
+  push.registrationId = 'player-1';
+  const lines: string[] = [];
+  const stop = onDebugLog((line) => lines.push(line));
+  const { switchTo } = await renderLogin();
+  await fillAndSubmit('demo ', 'p@ss w&rd');
+  stop();
+
+  expect(mockedApi.auth).toHaveBeenCalledWith('http://op.test', 'demo ', 'p@ss w&rd');
+  expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('token-abc');
+  expect(await keyValueStore.get(STORAGE_KEYS.userName)).toBe('demo ');
+  expect(await keyValueStore.get(STORAGE_KEYS.keyMaps)).toBe('km');
+  expect(mockedApi.playerId).toHaveBeenCalledWith('http://op.test', 'ana@op.test', 'player-1');
+  expect(mockedApi.enterprise).toHaveBeenCalledTimes(2);
+  expect(switchTo).toHaveBeenCalledWith('AppStack');
+  expect(lines.join('\n')).not.toMatch(/p@ss|token-abc/);
+});
+
+test('without a push registration identifier the login succeeds without registering', async () => {
+  const { switchTo } = await renderLogin();
+  await fillAndSubmit('demo', 'demo');
+  expect(mockedApi.playerId).not.toHaveBeenCalled();
+  expect(switchTo).toHaveBeenCalledWith('AppStack');
+});
+
+test.each([
+  [
+    'the server rejects the login',
+    () => mockedApi.auth.mockRejectedValue(new ApiError('rejected', 'auth.php')),
+  ],
+  [
+    'the server cannot be reached',
+    () => mockedApi.auth.mockRejectedValue(new ApiError('transport', 'auth.php')),
+  ],
+  [
+    'a store write fails',
+    () => jest.spyOn(keyValueStore, 'set').mockRejectedValueOnce(new Error('disk full')),
+  ],
+  [
+    'the push registration fails',
+    () => {
+      push.registrationId = 'player-1';
+      mockedApi.playerId.mockRejectedValue(new ApiError('transport', 'playerid.php'));
+    },
+  ],
+])('when %s the message box shows and the form stays', async (_label, arrange) => {
+  const { switchTo } = await renderLogin();
+  arrange();
+  await fillAndSubmit('demo', 'demo');
+  expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
+  expect(switchTo).not.toHaveBeenCalled();
+  expect(screen.getByText('ENTRAR')).toBeTruthy();
+  expect(screen.getByLabelText('Login').props.value).toBe('demo');
+});
+
+test('a rejected login stores nothing', async () => {
+  await renderLogin();
+  mockedApi.auth.mockRejectedValue(new ApiError('rejected', 'auth.php'));
+  await fillAndSubmit('demo', 'bad');
+  expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBeNull();
+  expect(await keyValueStore.get(STORAGE_KEYS.userName)).toBeNull();
+});
+
+test('a login before the operator record arrived fails with the message', async () => {
+  mockedApi.enterprise.mockRejectedValue(new ApiError('transport', 'enterprise.php'));
+  await renderLogin();
+  await fillAndSubmit('demo', 'demo');
+  expect(mockedApi.auth).not.toHaveBeenCalled();
+  expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
+});
+
+describe('automatic login', () => {
+  test('a stored token and operator record pass straight on, without requests', async () => {
+    await keyValueStore.set(STORAGE_KEYS.accessToken, 'stored-token');
+    await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify(OPERATOR));
+    const { switchTo, store } = await renderLogin();
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+    expect(store.getState().enterprise).toEqual(OPERATOR);
+    expect(mockedApi.enterprise).not.toHaveBeenCalled();
+    expect(mockedApi.auth).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no operator record', null],
+    ['an operator record that is not JSON', '{broken'],
+  ])('a stored token with %s shows the form and fetches the record', async (_label, stored) => {
+    await keyValueStore.set(STORAGE_KEYS.accessToken, 'stored-token');
+    if (stored !== null) await keyValueStore.set(STORAGE_KEYS.enterprise, stored);
+    const { switchTo } = await renderLogin();
+    expect(switchTo).not.toHaveBeenCalled();
+    expect(mockedApi.enterprise).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
+  });
+});

@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { api } from '../../api/ApiClient';
+import type { Enterprise } from '../../api/records';
+import { debugLog } from '../../app/debugLog';
+import { useRootSwitch } from '../../app/RootSwitch';
+import { settings } from '../../app/settings';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { showMessage } from '../../platform/dialog';
+import { currentOS } from '../../platform/os';
+import { pushService } from '../../platform/push';
+import { useAppStore } from '../../store/AppStore';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import {
+  parseStoredEnterprise,
+  writeStoredEnterprise,
+  writeStoredLogin,
+} from '../../store/storedLogin';
+
+const loginBackground = require('../../assets/images/LoginBackground.jpg');
+
+const LOGIN_FAILED_TITLE = 'Username or Password is incorrect';
+
+export default function AuthScreen() {
+  const switchTo = useRootSwitch();
+  const { dispatch } = useAppStore();
+  const [enterprise, setEnterprise] = useState<Enterprise | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [loginName, setLoginName] = useState('');
+  const [password, setPassword] = useState('');
+  const [logoUrl, setLogoUrl] = useState('');
+  const [pushRegistrationId, setPushRegistrationId] = useState('');
+  const isMounted = useRef(true);
+
+  useFocusStatusBar();
+
+  async function fetchEnterprise() {
+    try {
+      const record = await api.enterprise(settings.accountHost, settings.enterpriseCode);
+      if (isMounted.current) {
+        setLogoUrl(record.brand === undefined || record.brand === null ? '' : String(record.brand));
+        setEnterprise(record);
+      }
+      dispatch({ type: 'DEFINE_ENTERPRISE', payload: record });
+      await writeStoredEnterprise(record, settings.enterpriseCode);
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  useEffect(() => {
+    isMounted.current = true;
+    async function start() {
+      const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
+      const storedEnterprise = parseStoredEnterprise(
+        await keyValueStore.get(STORAGE_KEYS.enterprise),
+      );
+      if (!isMounted.current) return;
+      if (token && storedEnterprise) {
+        dispatch({ type: 'DEFINE_ENTERPRISE', payload: storedEnterprise });
+        switchTo('AppStack');
+        return;
+      }
+      void fetchEnterprise();
+      const registrationId = await pushService.getRegistrationId();
+      if (isMounted.current) setPushRegistrationId(registrationId);
+    }
+    start().catch((error) => debugLog(error));
+    return () => {
+      isMounted.current = false;
+    };
+    // Runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function login() {
+    if (loginName === '' || password === '') return;
+    setBusy(true);
+    try {
+      if (!enterprise) throw new Error('no operator record');
+      const baseUrl = String(enterprise.baseUrl ?? '');
+      const answer = await api.auth(baseUrl, loginName, password);
+      await writeStoredLogin(answer, loginName);
+      if (pushRegistrationId !== '') {
+        await api.playerId(baseUrl, String(answer.email ?? ''), pushRegistrationId);
+      }
+      void fetchEnterprise();
+      switchTo('AppStack');
+    } catch (error) {
+      if (isMounted.current) setBusy(false);
+      debugLog('error', error);
+      showMessage(LOGIN_FAILED_TITLE);
+    }
+  }
+
+  const isIOS = currentOS() === 'ios';
+
+  return (
+    <ImageBackground source={loginBackground} resizeMode="cover" style={styles.background}>
+      <KeyboardAvoidingView behavior="padding" style={styles.form}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Login
+        </Text>
+        <View style={styles.bar} />
+        <TextInput
+          label="Login"
+          accessibilityLabel="Login"
+          value={loginName}
+          onChangeText={setLoginName}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="blurAndSubmit"
+          {...fieldLook}
+        />
+        <TextInput
+          label="Senha"
+          accessibilityLabel="Senha"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="send"
+          submitBehavior="blurAndSubmit"
+          {...fieldLook}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="ENTRAR"
+          onPress={login}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {busy ? (
+            <ActivityIndicator color={colors.white} accessibilityLabel="Entrando" />
+          ) : (
+            <Text
+              style={[styles.buttonText, isIOS ? styles.buttonTextIOS : styles.buttonTextAndroid]}
+            >
+              ENTRAR
+            </Text>
+          )}
+        </Pressable>
+        {logoUrl !== '' && (
+          <Image
+            source={{ uri: logoUrl }}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Logo"
+          />
+        )}
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const fieldLook = {
+  mode: 'flat' as const,
+  style: { backgroundColor: 'transparent', marginTop: 8 },
+  textColor: colors.white,
+  underlineColor: colors.white,
+  activeUnderlineColor: colors.white,
+  theme: { colors: { onSurfaceVariant: colors.white, primary: colors.white } },
+};
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  form: { flex: 1, justifyContent: 'center', padding: 32 },
+  heading: { fontWeight: 'bold', fontSize: 23, color: colors.white, textAlign: 'center' },
+  bar: { width: 40, height: 4, backgroundColor: colors.orange, alignSelf: 'center', marginTop: 8 },
+  button: {
+    width: 182.5,
+    height: 48,
+    backgroundColor: colors.orange,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 40,
+    borderRadius: 4,
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: colors.white },
+  buttonTextAndroid: { fontSize: 16, fontWeight: 'normal' },
+  buttonTextIOS: { fontSize: 14, fontWeight: '600' },
+  logo: { width: 218, height: 55, alignSelf: 'center', marginTop: 32 },
+});

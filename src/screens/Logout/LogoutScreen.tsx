@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { debugLog } from '../../app/debugLog';
+import { useRootSwitch } from '../../app/RootSwitch';
+import { keyValueStore } from '../../store/KeyValueStore';
+
+// Draws nothing: clears every stored entry, then returns to the login branch.
+export default function LogoutScreen() {
+  const switchTo = useRootSwitch();
+  const hasStarted = useRef(false);
+
+  useEffect(() => {
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    keyValueStore
+      .clear()
+      .then(() => switchTo('AuthStack'))
+      .catch((error) => debugLog('logout', error));
+  }, [switchTo]);
+
+  return <View />;
+}
