@@ -4,6 +4,12 @@ import { spawnSync } from 'node:child_process';
 const result = spawnSync(
   'npx',
   ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-  { stdio: 'inherit' },
+  {
+    stdio: 'inherit',
+    env: {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: `${process.cwd()}/.tmp/e2e.json`,
+      ...process.env,
+    },
+  },
 );
 process.exit(result.status ?? 1);

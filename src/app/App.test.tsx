@@ -11,6 +11,18 @@ import { settings } from './settings';
 jest.mock('../api/ApiClient', () => ({
   api: { enterprise: jest.fn(), auth: jest.fn(), playerId: jest.fn() },
 }));
+// The hosted app reduced to the login branch: the gate's teardown is what is under test.
+jest.mock('./Navigation', () => {
+  const { NavigationContainer } = require('@react-navigation/native');
+  const AuthScreen = require('../screens/Login/AuthScreen').default;
+  return {
+    NavigationRoot: () => (
+      <NavigationContainer>
+        <AuthScreen />
+      </NavigationContainer>
+    ),
+  };
+});
 
 const enterprise = jest.mocked(api.enterprise);
 const updates = jest.mocked(updateService);

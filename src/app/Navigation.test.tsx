@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { api } from '../api/ApiClient';
@@ -59,6 +60,12 @@ const OPERATOR = {
   cel: '11 98888-7777',
 };
 
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+function currentRoute() {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
 async function startLoggedIn() {
   await keyValueStore.set(STORAGE_KEYS.accessToken, 'token');
   await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
@@ -66,20 +73,16 @@ async function startLoggedIn() {
   await render(
     <AppStoreProvider store={createAppStore()}>
       <PaperProvider>
-        <NavigationRoot />
+        <NavigationRoot navigationRef={navigationRef} />
       </PaperProvider>
     </AppStoreProvider>,
   );
   await act(async () => {});
 }
 
-function header() {
-  return screen.getByRole('header');
-}
-
 test('a stored login opens the drawer on the general map', async () => {
   await startLoggedIn();
-  expect(within(header()).getByText('Mapa Geral')).toBeTruthy();
+  expect(currentRoute()).toBe('Mapa Geral');
   expect(api.auth).not.toHaveBeenCalled();
 });
 
@@ -104,19 +107,27 @@ test('the drawer lists its seven entries, the operator logo and the mobile line 
 
 test('the bell opens the alerts; a drawer entry opens its screen', async () => {
   await startLoggedIn();
-  await fireEvent.press(screen.getByRole('button', { name: 'Alertas' }));
-  expect(within(header()).getByText('Alertas')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Ver alertas' }));
+  expect(currentRoute()).toBe('Alerts');
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   await fireEvent.press(screen.getByText('Meus veículos'));
-  expect(within(header()).getByText('Início')).toBeTruthy();
+  expect(currentRoute()).toBe('Vehicles');
 });
 
-test('logout clears the stored entries and returns to the login screen', async () => {
+test('logout clears the stored entries; the next login opens the drawer afresh', async () => {
+  jest.mocked(api.enterprise).mockResolvedValue(OPERATOR);
+  jest.mocked(api.auth).mockResolvedValue({ error: 'N', h: 'new-token', email: 'a@b.c' });
   await startLoggedIn();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   await fireEvent.press(screen.getByText('Sair'));
   await act(async () => {});
   expect(screen.getByText('ENTRAR')).toBeTruthy();
   expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBeNull();
-  expect(await keyValueStore.get(STORAGE_KEYS.enterprise)).toBeNull();
+  expect(await keyValueStore.get(STORAGE_KEYS.userName)).toBeNull();
+
+  await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
+  await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');
+  await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+  await act(async () => {});
+  expect(currentRoute()).toBe('Mapa Geral');
 });

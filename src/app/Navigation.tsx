@@ -1,5 +1,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
@@ -75,12 +79,16 @@ const linking = {
   enabled: currentOS() !== 'web',
 };
 
-export function NavigationRoot() {
+export function NavigationRoot({
+  navigationRef,
+}: {
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}) {
   const [branch, setBranch] = useState<RootBranch>('AuthStack');
 
   return (
     <RootSwitchContext.Provider value={setBranch}>
-      <NavigationContainer linking={linking}>
+      <NavigationContainer linking={linking} ref={navigationRef}>
         <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {branch === 'AuthStack' ? (
             <Root.Screen name="AuthStack" component={AuthStack} />

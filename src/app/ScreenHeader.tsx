@@ -37,7 +37,7 @@ export function ScreenHeader({ title, navigation }: Props) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Alertas"
+          accessibilityLabel="Ver alertas"
           hitSlop={{ top: 3, bottom: 3, right: 8 }}
           onPress={() => navigation.navigate('Alerts')}
           style={({ pressed }) => pressed && styles.pressed}

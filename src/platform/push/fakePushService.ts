@@ -1,11 +1,10 @@
 import type { PushService } from './types';
 
 // A controllable push service for tests.
-export function createFakePushService(registrationId = ''): PushService & {
-  registrationId: string;
-  initializedWith: string[];
-} {
-  const fake = {
+type FakePushService = PushService & { registrationId: string; initializedWith: string[] };
+
+export function createFakePushService(registrationId = ''): FakePushService {
+  const fake: FakePushService = {
     registrationId,
     initializedWith: [] as string[],
     initialize(appId: string) {

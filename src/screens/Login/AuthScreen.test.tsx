@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -42,9 +43,11 @@ async function renderLogin() {
   await render(
     <AppStoreProvider store={store}>
       <PaperProvider>
-        <RootSwitchContext.Provider value={switchTo}>
-          <AuthScreen />
-        </RootSwitchContext.Provider>
+        <NavigationContainer>
+          <RootSwitchContext.Provider value={switchTo}>
+            <AuthScreen />
+          </RootSwitchContext.Provider>
+        </NavigationContainer>
       </PaperProvider>
     </AppStoreProvider>,
   );
@@ -124,13 +127,6 @@ test.each([
     'a store write fails',
     () => jest.spyOn(keyValueStore, 'set').mockRejectedValueOnce(new Error('disk full')),
   ],
-  [
-    'the push registration fails',
-    () => {
-      push.registrationId = 'player-1';
-      mockedApi.playerId.mockRejectedValue(new ApiError('transport', 'playerid.php'));
-    },
-  ],
 ])('when %s the message box shows and the form stays', async (_label, arrange) => {
   const { switchTo } = await renderLogin();
   arrange();
@@ -139,6 +135,26 @@ test.each([
   expect(switchTo).not.toHaveBeenCalled();
   expect(screen.getByText('ENTRAR')).toBeTruthy();
   expect(screen.getByLabelText('Login').props.value).toBe('demo');
+});
+
+test('a failed push registration shows the message, yet the stored login stays', async () => {
+  push.registrationId = 'player-1';
+  mockedApi.playerId.mockRejectedValue(new ApiError('transport', 'playerid.php'));
+  const { switchTo } = await renderLogin();
+  await fillAndSubmit('demo', 'demo');
+  expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
+  expect(switchTo).not.toHaveBeenCalled();
+  expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('token-abc');
+});
+
+test('a failed push registration shows the message, yet the stored login stays', async () => {
+  push.registrationId = 'player-1';
+  mockedApi.playerId.mockRejectedValue(new ApiError('transport', 'playerid.php'));
+  const { switchTo } = await renderLogin();
+  await fillAndSubmit('demo', 'demo');
+  expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
+  expect(switchTo).not.toHaveBeenCalled();
+  expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('token-abc');
 });
 
 test('a rejected login stores nothing', async () => {
