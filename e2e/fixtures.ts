@@ -47,10 +47,10 @@ export async function openDrawerEntry(page: Page, label: string) {
 
 // Page errors and unhandled rejections collected for the test that asks.
 export const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: async ({ page }, use) => {
+  pageErrors: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await use(errors);
+    await provide(errors);
   },
 });
 
