@@ -1,0 +1,137 @@
+// `npm run assets`: renders every packaged picture from its SVG source and rebuilds the loading animation.
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { writeAreaMap } from './build-area-map';
+
+const ASSETS_DIR = join(__dirname, '..', 'src', 'assets');
+export const SVG_DIR = join(ASSETS_DIR, 'svg');
+export const IMAGES_DIR = join(ASSETS_DIR, 'images');
+
+// Small pictures get the toolkit's density variants (name.png, name@2x.png, name@3x.png); the
+// toolkit picks the one that fits the screen and sizes it by the 1x file.
+export const ICON_SCALES = [1, 2, 3] as const;
+const JPEG_QUALITY = 82;
+
+export type Picture = {
+  source: string;
+  output: string;
+  // Device-independent size for icons, pixel size for backgrounds.
+  width: number;
+  height: number;
+  kind: 'icon' | 'background';
+};
+
+export const PICTURES: Picture[] = [
+  { source: 'inicion.svg', output: 'inicion.png', width: 56, height: 36, kind: 'icon' },
+  { source: 'fimm.svg', output: 'fimm.png', width: 56, height: 36, kind: 'icon' },
+  {
+    source: 'direction-green.svg',
+    output: 'direction-green.png',
+    width: 16,
+    height: 16,
+    kind: 'icon',
+  },
+  { source: 'direction-red.svg', output: 'direction-red.png', width: 16, height: 16, kind: 'icon' },
+  {
+    source: 'icon-satellite.svg',
+    output: 'icon-satellite.png',
+    width: 26,
+    height: 26,
+    kind: 'icon',
+  },
+  {
+    source: 'icon-satellite-2.svg',
+    output: 'icon-satellite-2.png',
+    width: 26,
+    height: 26,
+    kind: 'icon',
+  },
+  { source: 'menu.svg', output: 'menu.png', width: 30, height: 20, kind: 'icon' },
+  { source: 'bell2.svg', output: 'bell2.png', width: 30, height: 30, kind: 'icon' },
+  { source: 'filter.svg', output: 'filter.png', width: 32, height: 32, kind: 'icon' },
+  { source: 'reload.svg', output: 'reload.png', width: 32, height: 32, kind: 'icon' },
+  { source: 'on-1.svg', output: 'on-1.png', width: 40, height: 40, kind: 'icon' },
+  { source: 'of-1.svg', output: 'of-1.png', width: 40, height: 40, kind: 'icon' },
+  { source: 'setting.svg', output: 'setting.png', width: 40, height: 40, kind: 'icon' },
+  { source: 'fullscreen.svg', output: 'fullscreen.png', width: 36, height: 36, kind: 'icon' },
+  { source: 'refresh.svg', output: 'refresh.png', width: 80, height: 80, kind: 'icon' },
+  { source: 'car-action.svg', output: 'car-action.png', width: 80, height: 80, kind: 'icon' },
+  { source: 'block.svg', output: 'block.png', width: 62, height: 100, kind: 'icon' },
+  { source: 'unblock.svg', output: 'unblock.png', width: 62, height: 100, kind: 'icon' },
+  {
+    source: 'VheicleBackground.svg',
+    output: 'VheicleBackground.jpg',
+    width: 1080,
+    height: 1920,
+    kind: 'background',
+  },
+  {
+    source: 'LoginBackground.svg',
+    output: 'LoginBackground.jpg',
+    width: 1080,
+    height: 1920,
+    kind: 'background',
+  },
+];
+
+export function scaledName(output: string, scale: number): string {
+  return scale === 1 ? output : output.replace(/\.png$/, `@${scale}x.png`);
+}
+
+export function render(svg: string, width: number) {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+    background: 'rgba(0,0,0,0)',
+  }).render();
+}
+
+function checkProportions(picture: Picture, svg: string): void {
+  const viewBox = /viewBox="([\d.\s-]+)"/.exec(svg)?.[1].trim().split(/\s+/).map(Number);
+  if (!viewBox || viewBox.length !== 4) throw new Error(`${picture.source}: no viewBox`);
+  const [, , boxWidth, boxHeight] = viewBox;
+  if (Math.abs(boxWidth / boxHeight - picture.width / picture.height) > 0.001) {
+    throw new Error(
+      `${picture.source}: viewBox ${boxWidth}x${boxHeight} is not ${picture.width}x${picture.height}`,
+    );
+  }
+}
+
+export type RenderedFile = { name: string; data: Buffer };
+
+export function renderPicture(picture: Picture): RenderedFile[] {
+  const svg = readFileSync(join(SVG_DIR, picture.source), 'utf8');
+  checkProportions(picture, svg);
+  if (picture.kind === 'background') {
+    const image = render(svg, picture.width);
+    const encoded = jpeg.encode(
+      { data: Buffer.from(image.pixels), width: image.width, height: image.height },
+      JPEG_QUALITY,
+    );
+    return [{ name: picture.output, data: encoded.data }];
+  }
+  return ICON_SCALES.map((scale) => ({
+    name: scaledName(picture.output, scale),
+    data: render(svg, picture.width * scale).asPng(),
+  }));
+}
+
+// `npm run assets -- menu bell2` renders only the pictures whose source names contain a given word.
+function main(words: string[]): void {
+  const chosen = PICTURES.filter(
+    (picture) => words.length === 0 || words.some((word) => picture.source.includes(word)),
+  );
+  for (const picture of chosen) {
+    const files = renderPicture(picture);
+    for (const file of files) writeFileSync(join(IMAGES_DIR, file.name), file.data);
+    console.log(files.map((file) => file.name).join(', '));
+  }
+  if (words.length > 0) return;
+  writeAreaMap();
+  console.log('animations/areaMap.json');
+}
+
+if (require.main === module) main(process.argv.slice(2));
