@@ -1,0 +1,637 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { debugLog, onDebugLog } from '../app/debugLog';
+import { currentOS } from '../platform/os';
+import { api } from './ApiClient';
+import { ApiError } from './ApiError';
+
+jest.mock('../platform/os', () => ({ currentOS: jest.fn(() => 'android') }));
+const mockedOS = currentOS as jest.MockedFunction<typeof currentOS>;
+
+// The React Native preset replaces fetch with a stub; these tests need Node's own client, which
+// the preset keeps as `originalfetch`, to talk to a real socket.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+
+type Recorded = {
+  method: string;
+  path: string;
+  rawQuery: string | null;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+};
+
+type Canned = {
+  status?: number;
+  contentType?: string;
+  body?: string | Buffer;
+  // Ends the connection after the headers and a piece of the body.
+  breaks?: boolean;
+};
+
+const recorded: Recorded[] = [];
+let canned: Canned = {};
+let server: http.Server;
+let prefix: string;
+let savedFetch: PropertyDescriptor | undefined;
+
+beforeAll(async () => {
+  if (!nodeFetch) throw new Error("Node's fetch is not available in this test environment");
+  savedFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+  server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = request.url ?? '';
+      const mark = url.indexOf('?');
+      recorded.push({
+        method: request.method ?? '',
+        path: mark === -1 ? url : url.slice(0, mark),
+        rawQuery: mark === -1 ? null : url.slice(mark + 1),
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      const body = canned.body ?? '{}';
+      response.writeHead(canned.status ?? 200, {
+        'Content-Type': canned.contentType ?? 'text/html; charset=UTF-8',
+        'Content-Length': Buffer.byteLength(body) + (canned.breaks ? 100 : 0),
+      });
+      if (canned.breaks) {
+        response.write(body, () => response.socket?.destroy());
+      } else {
+        response.end(body);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  prefix = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  if (savedFetch) Object.defineProperty(globalThis, 'fetch', savedFetch);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  recorded.length = 0;
+  canned = {};
+  mockedOS.mockReturnValue('android');
+});
+
+function lastRequest(): Recorded {
+  expect(recorded).toHaveLength(1);
+  return recorded[0];
+}
+
+// The fields of a multipart/form-data body, in the order they were sent.
+function formFields(request: Recorded): [string, string][] {
+  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+    String(request.headers['content-type']),
+  )?.[1];
+  if (!boundary) throw new Error(`not a multipart body: ${request.headers['content-type']}`);
+  const parts = request.body.toString('utf8').split(`--${boundary}`);
+  expect(parts[parts.length - 1]).toBe('--\r\n');
+  return parts.slice(1, -1).map((part) => {
+    const match = /^\r\nContent-Disposition: form-data; name="([^"]*)"\r\n\r\n([\s\S]*)\r\n$/.exec(
+      part,
+    );
+    if (!match) throw new Error(`unexpected part: ${JSON.stringify(part)}`);
+    return [match[1], match[2]];
+  });
+}
+
+// The header names that Node's fetch sends by itself for a request of this kind.
+async function ownHeaderNames(method: string, withForm: boolean): Promise<string[]> {
+  const body = withForm ? new FormData() : undefined;
+  body?.append('x', 'y');
+  await nodeFetch!(`${prefix}/own`, { method, body });
+  const names = Object.keys(recorded.pop()!.headers);
+  recorded.length = 0;
+  return names;
+}
+
+type Form = 'none' | 'multipart';
+type CatalogueCase = {
+  name: string;
+  send: () => Promise<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  rawQuery: string | null;
+  headers: Record<string, string>;
+  form: Form;
+  fields?: [string, string][];
+  answer?: string;
+};
+
+const TOKEN = 'tok+en/=&';
+const ENCODED_TOKEN = 'tok%2Ben%2F%3D%26';
+
+const catalogue: CatalogueCase[] = [
+  {
+    name: 'enterprise.php',
+    send: () => api.enterprise(prefix, '90901'),
+    method: 'GET',
+    path: '/tarnivol/api/enterprise.php',
+    rawQuery: 'id=90901',
+    headers: { 'content-type': 'application/json' },
+    form: 'none',
+  },
+  {
+    name: 'auth.php',
+    send: () => api.auth(prefix, 'ana', 's3nha'),
+    method: 'POST',
+    path: '/tarnivol/api/auth.php',
+    rawQuery: 'v_login=ana&v_senha=s3nha',
+    headers: {},
+    form: 'none',
+  },
+  {
+    name: 'playerid.php',
+    send: () => api.playerId(prefix, 'ana@op.test', 'player-1'),
+    method: 'POST',
+    path: '/tarnivol/api/playerid.php',
+    rawQuery: 'email=ana%40op.test&playerid=player-1',
+    headers: {},
+    form: 'none',
+  },
+  {
+    name: 'get_veiculos.php (GET)',
+    send: () => api.fleetList(prefix, 'ana maria'),
+    method: 'GET',
+    path: '/tarnivol/api/get_veiculos.php',
+    rawQuery: '&v_login=ana%20maria',
+    headers: {},
+    form: 'none',
+    answer: '[]',
+  },
+  {
+    name: 'get_veiculos.php (POST from the filter)',
+    send: () => api.fleetList(prefix, 'a&b', 'POST'),
+    method: 'POST',
+    path: '/tarnivol/api/get_veiculos.php',
+    rawQuery: '&v_login=a%26b',
+    headers: {},
+    form: 'none',
+    answer: '[]',
+  },
+  {
+    name: 'get_qtd.php',
+    send: () => api.fleetCounts(prefix, 'ana'),
+    method: 'GET',
+    path: '/tarnivol/api/get_qtd.php',
+    rawQuery: 'v_login=ana',
+    headers: {},
+    form: 'none',
+  },
+  {
+    name: 'get.veiculos.php for one vehicle',
+    send: () => api.vehicle(prefix, TOKEN, 123),
+    method: 'GET',
+    path: '/tarnivol/api/get.veiculos.php',
+    rawQuery: `h=${ENCODED_TOKEN}&v_id_bem=123`,
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    form: 'none',
+    answer: '[]',
+  },
+  {
+    name: 'get.veiculos.php for all vehicles',
+    send: () => api.vehicles(prefix, TOKEN),
+    method: 'GET',
+    path: '/tarnivol/api/get.veiculos.php',
+    rawQuery: `h=${ENCODED_TOKEN}`,
+    headers: {},
+    form: 'none',
+    answer: '[]',
+  },
+  {
+    name: 'listar_veiculos.php',
+    send: () => api.reportVehicles(prefix, TOKEN),
+    method: 'POST',
+    path: '/tarnivol/api/listar_veiculos.php',
+    rawQuery: null,
+    headers: {},
+    form: 'multipart',
+    fields: [['h', TOKEN]],
+    answer: '[]',
+  },
+  {
+    name: 'send.command.php',
+    send: () => api.sendCommand(prefix, TOKEN, '358000111222333', 'block', 'cleaned'),
+    method: 'POST',
+    path: '/tarnivol/api/send.command.php',
+    rawQuery: null,
+    headers: {},
+    form: 'multipart',
+    fields: [
+      ['h', TOKEN],
+      ['imei', '358000111222333'],
+      ['command', 'block'],
+    ],
+  },
+  {
+    name: 'alert_ign_veiculo.php',
+    send: () => api.ignitionAlert(prefix, TOKEN, 123, '1'),
+    method: 'POST',
+    path: '/tarnivol/api/alert_ign_veiculo.php',
+    rawQuery: `h=${ENCODED_TOKEN}&qual=1&id=123`,
+    headers: {},
+    form: 'multipart',
+    fields: [
+      ['h', TOKEN],
+      ['id', '123'],
+      ['qual', '1'],
+    ],
+  },
+  {
+    name: 'ancorar.veiculo.php',
+    send: () => api.anchor(prefix, TOKEN, 'V-9', '0'),
+    method: 'POST',
+    path: '/tarnivol/api/ancorar.veiculo.php',
+    rawQuery: null,
+    headers: {},
+    form: 'multipart',
+    fields: [
+      ['h', TOKEN],
+      ['id', 'V-9'],
+      ['qual', '0'],
+    ],
+  },
+  {
+    name: 'get.alertas.php',
+    send: () => api.alerts(prefix, TOKEN),
+    method: 'GET',
+    path: '/tarnivol/api/get.alertas.php',
+    rawQuery: `h=${ENCODED_TOKEN}`,
+    headers: {},
+    form: 'none',
+    answer: '[]',
+  },
+  {
+    name: 'rel_position.php',
+    send: () =>
+      api.positionReport(prefix, {
+        data_ini: '2021-09-5 00:00:00',
+        data_fim: '2021-09-12 23:59:59',
+        v_veiculo: 77,
+        speed: '80',
+      }),
+    method: 'POST',
+    path: '/tarnivol/api/rel_position.php',
+    rawQuery: null,
+    headers: {},
+    form: 'multipart',
+    fields: [
+      ['data_ini', '2021-09-5 00:00:00'],
+      ['data_fim', '2021-09-12 23:59:59'],
+      ['v_veiculo', '77'],
+      ['speed', '80'],
+    ],
+    answer: '[]',
+  },
+];
+
+describe('request forms', () => {
+  test.each(catalogue.map((entry) => [entry.name, entry]))('%s', async (_name, entry) => {
+    const own = await ownHeaderNames(entry.method, entry.form === 'multipart');
+    canned = { body: entry.answer ?? '{}' };
+    await entry.send();
+    const request = lastRequest();
+    expect(request.method).toBe(entry.method);
+    expect(request.path).toBe(entry.path);
+    expect(request.rawQuery).toBe(entry.rawQuery);
+    for (const [name, value] of Object.entries(entry.headers)) {
+      expect(request.headers[name]).toBe(value);
+    }
+    if (entry.form === 'multipart') {
+      expect(formFields(request)).toEqual(entry.fields);
+    } else {
+      expect(request.headers['content-type']).toBe(entry.headers['content-type']);
+      expect(request.body.length).toBe(0);
+    }
+    expect(request.headers.accept).toBe(entry.headers.accept ?? '*/*');
+    const expectedNames = new Set([...own, ...Object.keys(entry.headers)]);
+    expect(Object.keys(request.headers).sort()).toEqual([...expectedNames].sort());
+  });
+
+  test('the prefix is used as stored, with no slash added or removed', async () => {
+    canned = { body: '[]' };
+    await api.alerts(`${prefix}/op/`, 't');
+    await api.alerts(`${prefix}/op`, 't');
+    expect(recorded.map((request) => request.path)).toEqual([
+      '/op//tarnivol/api/get.alertas.php',
+      '/op/tarnivol/api/get.alertas.php',
+    ]);
+  });
+
+  test('a login name and password with reserved and non-ASCII characters arrive unchanged', async () => {
+    const login = 'ana&b=c+d#e%f!g(h i ç';
+    const password = 'p&=+#%!( çã';
+    canned = { body: '{"error":"N","h":"t"}' };
+    await api.auth(prefix, login, password);
+    const { rawQuery } = lastRequest();
+    expect(rawQuery).toBe(
+      'v_login=ana%26b%3Dc%2Bd%23e%25f%21g%28h%20i%20%C3%A7' +
+        '&v_senha=p%26%3D%2B%23%25%21%28%20%C3%A7%C3%A3',
+    );
+    const params = rawQuery!.split('&').map((pair) => pair.split('=').map(decodeURIComponent));
+    expect(params).toEqual([
+      ['v_login', login],
+      ['v_senha', password],
+    ]);
+  });
+
+  test('the web report address is built like a query request', () => {
+    expect(api.webReportUrl('https://contas.test', TOKEN)).toBe(
+      `https://contas.test/tarnivol/api/relatorio-posicao.php?h=${ENCODED_TOKEN}`,
+    );
+  });
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('status rules', () => {
+  test.each([
+    ['listar_veiculos.php', () => api.reportVehicles(prefix, 't')],
+    [
+      'rel_position.php',
+      () => api.positionReport(prefix, { data_ini: 'a', data_fim: 'b', v_veiculo: 1, speed: 2 }),
+    ],
+  ])('the report host failing with a valid JSON body: %s', async (script, send) => {
+    canned = { status: 500, body: '[]' };
+    const error = await failure(send());
+    expect(error).toMatchObject({ kind: 'status', script });
+  });
+
+  test.each([[300], [404], [503]])('the report host answering status %p fails', async (status) => {
+    canned = { status, body: '[]' };
+    expect((await failure(api.reportVehicles(prefix, 't'))).kind).toBe('status');
+  });
+
+  test('the operator server and the account host are read whatever the status', async () => {
+    canned = { status: 500, body: '[{"id_bem":1,"name":"ABC-1234"}]' };
+    await expect(api.fleetList(prefix, 'ana')).resolves.toEqual([{ id_bem: 1, name: 'ABC-1234' }]);
+    canned = { status: 404, body: '{"nome":"Op"}' };
+    await expect(api.enterprise(prefix, '90901')).resolves.toEqual({ name: 'Op' });
+  });
+});
+
+describe('cleaned and plain answers', () => {
+  const crlfFleet =
+    '\uFEFF[\r\n    {\r\n        "id_bem": "7",\r\n        "address": "Rua Augusta, 10, São Paulo"\r\n    }\r\n]\r\n';
+  const breakInsideText = '{"msg":"Comando\r\nenviado à São Paulo"}';
+
+  test.each([['android'], ['web'], ['ios']] as const)(
+    '%s reads a CRLF pretty-printed answer with a byte-order mark and keeps its accents',
+    async (os) => {
+      mockedOS.mockReturnValue(os);
+      canned = { body: crlfFleet };
+      await expect(api.fleetList(prefix, 'ana')).resolves.toEqual([
+        { id_bem: '7', address: 'Rua Augusta, 10, São Paulo' },
+      ]);
+    },
+  );
+
+  test.each([
+    ['android', { msg: 'Comandoenviado à São Paulo' }],
+    ['web', { msg: 'Comandoenviado à São Paulo' }],
+  ] as const)('%s cleans line breaks inside texts', async (os, answer) => {
+    mockedOS.mockReturnValue(os);
+    canned = { body: breakInsideText };
+    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual(answer);
+  });
+
+  test('iOS parses the text unchanged, so a line break inside a text fails', async () => {
+    mockedOS.mockReturnValue('ios');
+    canned = { body: breakInsideText };
+    expect(await failure(api.ignitionAlert(prefix, 't', 1, '1'))).toMatchObject({
+      kind: 'parse',
+      script: 'alert_ign_veiculo.php',
+    });
+  });
+
+  test('plain answers are not cleaned, on Android either', async () => {
+    canned = { body: '[{"id":1,"placa":"ABC\r\n1234"}]' };
+    expect((await failure(api.reportVehicles(prefix, 't'))).kind).toBe('parse');
+    canned = { body: '[\r\n{"id":1,"name":"Caminhão São José"}\r\n]' };
+    await expect(api.reportVehicles(prefix, 't')).resolves.toEqual([
+      { id: 1, name: 'Caminhão São José' },
+    ]);
+  });
+
+  test('the vehicle functions read the command answer plain and use nothing of it', async () => {
+    canned = { body: 'null' };
+    await expect(api.sendCommand(prefix, 't', '1', 'unblock', 'plain')).resolves.toEqual({});
+    canned = { body: '<html>Erro</html>' };
+    expect((await failure(api.sendCommand(prefix, 't', '1', 'unblock', 'plain'))).kind).toBe(
+      'parse',
+    );
+    canned = { body: 'null' };
+    expect((await failure(api.sendCommand(prefix, 't', '1', 'unblock', 'cleaned'))).kind).toBe(
+      'shape',
+    );
+  });
+
+  test('a declared Latin-1 character set is decoded', async () => {
+    canned = {
+      contentType: 'text/html; charset=ISO-8859-1',
+      body: Buffer.from('{"msg":"Bloqueio enviado: S\u00e3o Paulo"}', 'latin1'),
+    };
+    await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({
+      msg: 'Bloqueio enviado: São Paulo',
+    });
+  });
+
+  test('invalid UTF-8 bytes are dropped by the cleaning', async () => {
+    canned = { body: Buffer.from([...Buffer.from('{"msg":"S'), 0xe3, ...Buffer.from('o"}')]) };
+    await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({ msg: 'So' });
+  });
+});
+
+describe('operator record', () => {
+  test('maps every field', async () => {
+    canned = {
+      body: '{"nome":"Rastreio São Luís","logo":"https://op.test/logo.png","id_cliente":"42","url_api":"http://op.test","cel":"11 9999","fone":"11 3333","extra":1}',
+    };
+    const enterprise = await api.enterprise(prefix, '90901');
+    expect(enterprise).toEqual({
+      name: 'Rastreio São Luís',
+      brand: 'https://op.test/logo.png',
+      clientId: '42',
+      baseUrl: 'http://op.test',
+      cel: '11 9999',
+      fone: '11 3333',
+    });
+    expect(Object.keys(enterprise)).toEqual([
+      'name',
+      'brand',
+      'clientId',
+      'baseUrl',
+      'cel',
+      'fone',
+    ]);
+  });
+
+  test('leaves out what the answer lacks', async () => {
+    canned = { body: '{"nome":"Op","url_api":"http://op.test","fone":null}' };
+    const enterprise = await api.enterprise(prefix, '90901');
+    expect(enterprise).toEqual({ name: 'Op', baseUrl: 'http://op.test', fone: null });
+    expect('cel' in enterprise).toBe(false);
+  });
+
+  test.each([['null'], ['[]'], ['"Op"'], ['1']])('an answer of %s fails', async (body) => {
+    canned = { body };
+    expect(await failure(api.enterprise(prefix, '90901'))).toMatchObject({
+      kind: 'shape',
+      script: 'enterprise.php',
+    });
+  });
+});
+
+describe('login answer', () => {
+  test('error "S" rejects the login with the message for the user', async () => {
+    canned = { body: '{"error":"S"}' };
+    const error = await failure(api.auth(prefix, 'ana', 'x'));
+    expect(error).toMatchObject({ kind: 'rejected', script: 'auth.php' });
+    expect(error.message).toBe('Usuário e/ou senha invalido(s).');
+  });
+
+  test.each([['"N"'], ['""'], ['"s"'], ['0'], ['null'], [undefined]])(
+    'error %s is a success',
+    async (errorValue) => {
+      const fields = '"h":"tok","keyMaps":"km","id":"9","nome":"Ana","email":"ana@op.test"';
+      canned = { body: `{${errorValue === undefined ? '' : `"error":${errorValue},`}${fields}}` };
+      await expect(api.auth(prefix, 'ana', 'x')).resolves.toMatchObject({
+        h: 'tok',
+        keyMaps: 'km',
+        id: '9',
+        nome: 'Ana',
+        email: 'ana@op.test',
+      });
+    },
+  );
+
+  test.each([['null'], ['["S"]'], ['"S"']])('an answer of %s fails', async (body) => {
+    canned = { body };
+    expect((await failure(api.auth(prefix, 'ana', 'x'))).kind).toBe('shape');
+  });
+
+  test('no failure of the login carries the password, the token or the query', async () => {
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    const password = 'Segredo!(ç 99';
+    const answers: Canned[] = [
+      { body: '{"error":"S","h":"tok-secret"}' },
+      { body: 'v_senha=Segredo' },
+      { body: 'null' },
+      { body: '{"error":"S"}', breaks: true },
+    ];
+    const errors: ApiError[] = [];
+    for (const answer of answers) {
+      canned = answer;
+      errors.push(await failure(api.auth(prefix, 'ana', password)));
+    }
+    errors.push(await failure(api.auth('http://127.0.0.1:1', 'ana', password)));
+    errors.forEach((error) => debugLog('error', error));
+    stop();
+    const texts = [...errors.flatMap((error) => [error.message, String(error)]), ...lines];
+    for (const text of texts) {
+      expect(text).not.toContain('Segredo');
+      expect(text).not.toContain(encodeURIComponent('Segredo'));
+      expect(text).not.toContain('tok-secret');
+      expect(text).not.toContain('v_senha');
+      expect(text).not.toContain('127.0.0.1');
+      expect(text).not.toContain('?');
+    }
+    expect(errors.map((error) => error.kind)).toEqual([
+      'rejected',
+      'parse',
+      'shape',
+      'transport',
+      'transport',
+    ]);
+  });
+});
+
+describe('lists', () => {
+  const lists: [string, () => Promise<unknown[]>][] = [
+    ['get_veiculos.php', () => api.fleetList(prefix, 'ana')],
+    ['get.veiculos.php', () => api.vehicle(prefix, 't', 1)],
+    ['get.veiculos.php', () => api.vehicles(prefix, 't')],
+    ['listar_veiculos.php', () => api.reportVehicles(prefix, 't')],
+    ['get.alertas.php', () => api.alerts(prefix, 't')],
+    [
+      'rel_position.php',
+      () => api.positionReport(prefix, { data_ini: 'a', data_fim: 'b', v_veiculo: 1, speed: 2 }),
+    ],
+  ];
+
+  test.each(
+    lists.flatMap(([script, send]) =>
+      ['null', '{}', '"x"', '1'].map((body) => [script, body, send] as const),
+    ),
+  )('%s answering %s fails', async (script, body, send) => {
+    canned = { body };
+    expect(await failure(send())).toMatchObject({ kind: 'shape', script });
+  });
+
+  test.each(lists.slice(0, 5))('%s drops rows that are not objects', async (_script, send) => {
+    canned = { body: '[1,null,"x",[],{"id_bem":1,"id":1,"msg":"a"},true]' };
+    await expect(send()).resolves.toEqual([{ id_bem: 1, id: 1, msg: 'a' }]);
+  });
+
+  test('the position report fails on a row that is not an object', async () => {
+    canned = { body: '[{"lat":"-23.5"},null]' };
+    const send = lists[5][1];
+    expect((await failure(send())).kind).toBe('shape');
+    canned = { body: '[{"lat":"-23.5","address":"Praça da Sé"},{"lat":"-23.6"}]' };
+    await expect(send()).resolves.toEqual([
+      { lat: '-23.5', address: 'Praça da Sé' },
+      { lat: '-23.6' },
+    ]);
+  });
+
+  test('an empty list is a list', async () => {
+    canned = { body: '[]' };
+    await expect(api.vehicle(prefix, 't', 1)).resolves.toEqual([]);
+  });
+});
+
+describe('transport', () => {
+  test.each([
+    ['enterprise.php', (host: string) => api.enterprise(host, '1')],
+    ['playerid.php', (host: string) => api.playerId(host, 'a', 'b')],
+    ['ancorar.veiculo.php', (host: string) => api.anchor(host, 't', 1, '1')],
+    ['get.alertas.php', (host: string) => api.alerts(host, 't')],
+  ])('%s fails when nothing answers', async (script, send) => {
+    expect(await failure(send('http://127.0.0.1:1'))).toMatchObject({ kind: 'transport', script });
+  });
+
+  test.each([
+    ['playerid.php', () => api.playerId(prefix, 'a', 'b')],
+    ['ancorar.veiculo.php', () => api.anchor(prefix, 't', 1, '1')],
+    ['get_qtd.php', () => api.fleetCounts(prefix, 'ana')],
+  ])('%s fails when the answer breaks off', async (script, send) => {
+    canned = { body: '{"total":', breaks: true };
+    expect(await failure(send())).toMatchObject({ kind: 'transport', script });
+  });
+
+  test('answers that are not read succeed whatever they hold', async () => {
+    canned = { status: 500, body: '<html>Erro</html>' };
+    await expect(api.anchor(prefix, 't', 1, '1')).resolves.toBeUndefined();
+    await expect(api.playerId(prefix, 'a', 'b')).resolves.toBeUndefined();
+  });
+});

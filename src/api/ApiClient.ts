@@ -1,0 +1,318 @@
+// Every request of the app: prefix + "/tarnivol/api/" + script + query, sent with fetch, the
+// answer read as cleaned JSON, plain JSON or not at all. Failures are ApiErrors that never hold
+// the URL, the query or anything sent.
+import { currentOS } from '../platform/os';
+import { ApiError } from './ApiError';
+import { parseCleanedJson } from './cleanResponse';
+import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
+import { buildQuery, formatParams, type QueryParam } from './percentEncode';
+import type {
+  AlertRecord,
+  CommandAnswer,
+  CommandName,
+  Enterprise,
+  FleetCounts,
+  LoginAnswer,
+  PositionRecord,
+  ReportVehicle,
+  Scalar,
+  VehicleDetail,
+  VehicleSummary,
+} from './records';
+
+const API_PATH = '/tarnivol/api/';
+const JSON_TYPE = 'application/json';
+const BYTE_ORDER_MARK = 0xfeff;
+
+type AnswerForm = 'cleaned' | 'plain';
+type JsonObject = Record<string, unknown>;
+
+export type PositionReportFilter = {
+  data_ini: string;
+  data_fim: string;
+  v_veiculo: string | number;
+  speed: Scalar;
+};
+
+function scriptUrl(prefix: string, script: string, query = ''): string {
+  return prefix + API_PATH + script + query;
+}
+
+function formBody(fields: readonly QueryParam[]): FormData {
+  const form = new FormData();
+  for (const [key, value] of fields) form.append(key, String(value));
+  return form;
+}
+
+// Only the report host's answers are judged by their status; the others are read whatever it is.
+async function send(
+  script: string,
+  url: string,
+  init: RequestInit,
+  checksStatus = false,
+): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch {
+    throw new ApiError('transport', script);
+  }
+  if (checksStatus && (response.status < 200 || response.status > 299)) {
+    throw new ApiError('status', script, `answer status ${response.status}`);
+  }
+  return response;
+}
+
+// A leading byte-order mark is dropped as part of decoding, as the Encoding standard does, so
+// every platform sees the same text whatever its fetch does with it.
+async function readText(script: string, response: Response): Promise<string> {
+  let text: string;
+  try {
+    const charset = declaredCharset(response.headers.get('content-type'));
+    text =
+      charset === null || isUtf8Charset(charset)
+        ? await response.text()
+        : decodeText(new Uint8Array(await response.arrayBuffer()), charset);
+  } catch {
+    throw new ApiError('transport', script, 'answer could not be received');
+  }
+  return text.charCodeAt(0) === BYTE_ORDER_MARK ? text.slice(1) : text;
+}
+
+// Android and the web clean; iOS parses the text as it came.
+function parseAnswer(script: string, text: string, form: AnswerForm): unknown {
+  try {
+    return form === 'cleaned' && currentOS() !== 'ios' ? parseCleanedJson(text) : JSON.parse(text);
+  } catch {
+    throw new ApiError('parse', script);
+  }
+}
+
+async function requestJson(
+  script: string,
+  url: string,
+  init: RequestInit,
+  form: AnswerForm,
+  checksStatus = false,
+): Promise<unknown> {
+  const response = await send(script, url, init, checksStatus);
+  return parseAnswer(script, await readText(script, response), form);
+}
+
+// The answer is awaited to the end, so that a broken connection still counts, but not read.
+async function requestIgnored(script: string, url: string, init: RequestInit): Promise<void> {
+  const response = await send(script, url, init);
+  await readText(script, response);
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(script: string, value: unknown): JsonObject {
+  if (!isObject(value)) throw new ApiError('shape', script, 'answer is not an object');
+  return value;
+}
+
+function asList(script: string, value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new ApiError('shape', script, 'answer is not a list');
+  return value;
+}
+
+function objectRows<T>(script: string, value: unknown): T[] {
+  return asList(script, value).filter(isObject) as T[];
+}
+
+const ENTERPRISE_FIELDS = [
+  ['name', 'nome'],
+  ['brand', 'logo'],
+  ['clientId', 'id_cliente'],
+  ['baseUrl', 'url_api'],
+  ['cel', 'cel'],
+  ['fone', 'fone'],
+] as const;
+
+function toEnterprise(answer: JsonObject): Enterprise {
+  const enterprise: Enterprise = {};
+  for (const [field, key] of ENTERPRISE_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(answer, key)) {
+      enterprise[field] = answer[key] as Scalar;
+    }
+  }
+  return enterprise;
+}
+
+export const api = {
+  async enterprise(accountHost: string, code: string): Promise<Enterprise> {
+    const script = 'enterprise.php';
+    const url = scriptUrl(accountHost, script, buildQuery([['id', code]]));
+    const answer = await requestJson(
+      script,
+      url,
+      { method: 'GET', headers: { 'Content-Type': JSON_TYPE } },
+      'cleaned',
+    );
+    return toEnterprise(asObject(script, answer));
+  },
+
+  async auth(baseUrl: string, login: string, password: string): Promise<LoginAnswer> {
+    const script = 'auth.php';
+    const query = buildQuery([
+      ['v_login', login],
+      ['v_senha', password],
+    ]);
+    const answer = asObject(
+      script,
+      await requestJson(script, scriptUrl(baseUrl, script, query), { method: 'POST' }, 'cleaned'),
+    );
+    if (answer.error === 'S') throw new ApiError('rejected', script);
+    return answer as LoginAnswer;
+  },
+
+  async playerId(baseUrl: string, email: string, playerId: string): Promise<void> {
+    const script = 'playerid.php';
+    const query = buildQuery([
+      ['email', email],
+      ['playerid', playerId],
+    ]);
+    await requestIgnored(script, scriptUrl(baseUrl, script, query), { method: 'POST' });
+  },
+
+  // The query starts with an empty parameter: "?&v_login=".
+  async fleetList(
+    baseUrl: string,
+    login: string,
+    method: 'GET' | 'POST' = 'GET',
+  ): Promise<VehicleSummary[]> {
+    const script = 'get_veiculos.php';
+    const url = scriptUrl(baseUrl, script, '?&' + formatParams([['v_login', login]]));
+    return objectRows(script, await requestJson(script, url, { method }, 'cleaned'));
+  },
+
+  async fleetCounts(baseUrl: string, login: string): Promise<FleetCounts> {
+    const script = 'get_qtd.php';
+    const url = scriptUrl(baseUrl, script, buildQuery([['v_login', login]]));
+    return asObject(script, await requestJson(script, url, { method: 'GET' }, 'cleaned'));
+  },
+
+  async vehicle(
+    baseUrl: string,
+    token: string,
+    vehicleId: string | number,
+  ): Promise<VehicleDetail[]> {
+    const script = 'get.veiculos.php';
+    const query = buildQuery([
+      ['h', token],
+      ['v_id_bem', vehicleId],
+    ]);
+    const init = { method: 'GET', headers: { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE } };
+    const answer = await requestJson(script, scriptUrl(baseUrl, script, query), init, 'cleaned');
+    return objectRows(script, answer);
+  },
+
+  async vehicles(baseUrl: string, token: string): Promise<VehicleDetail[]> {
+    const script = 'get.veiculos.php';
+    const url = scriptUrl(baseUrl, script, buildQuery([['h', token]]));
+    return objectRows(script, await requestJson(script, url, { method: 'GET' }, 'cleaned'));
+  },
+
+  async reportVehicles(reportHost: string, token: string): Promise<ReportVehicle[]> {
+    const script = 'listar_veiculos.php';
+    const init = { method: 'POST', body: formBody([['h', token]]) };
+    const answer = await requestJson(script, scriptUrl(reportHost, script), init, 'plain', true);
+    return objectRows(script, answer);
+  },
+
+  // The command screen shows `msg` (cleaned); the vehicle functions read nothing (plain), so
+  // there an answer that is not an object is no failure.
+  async sendCommand(
+    baseUrl: string,
+    token: string,
+    imei: string | number,
+    command: CommandName,
+    answer: AnswerForm,
+  ): Promise<CommandAnswer> {
+    const script = 'send.command.php';
+    const body = formBody([
+      ['h', token],
+      ['imei', imei],
+      ['command', command],
+    ]);
+    const value = await requestJson(
+      script,
+      scriptUrl(baseUrl, script),
+      { method: 'POST', body },
+      answer,
+    );
+    if (answer === 'plain' && !isObject(value)) return {};
+    return asObject(script, value);
+  },
+
+  // The three values travel twice: query h, qual, id and form h, id, qual.
+  async ignitionAlert(
+    baseUrl: string,
+    token: string,
+    id: string | number,
+    qual: '1' | '0',
+  ): Promise<CommandAnswer> {
+    const script = 'alert_ign_veiculo.php';
+    const query = buildQuery([
+      ['h', token],
+      ['qual', qual],
+      ['id', id],
+    ]);
+    const body = formBody([
+      ['h', token],
+      ['id', id],
+      ['qual', qual],
+    ]);
+    const url = scriptUrl(baseUrl, script, query);
+    return asObject(script, await requestJson(script, url, { method: 'POST', body }, 'cleaned'));
+  },
+
+  async anchor(
+    baseUrl: string,
+    token: string,
+    id: string | number,
+    qual: '1' | '0',
+  ): Promise<void> {
+    const script = 'ancorar.veiculo.php';
+    const body = formBody([
+      ['h', token],
+      ['id', id],
+      ['qual', qual],
+    ]);
+    await requestIgnored(script, scriptUrl(baseUrl, script), { method: 'POST', body });
+  },
+
+  async alerts(baseUrl: string, token: string): Promise<AlertRecord[]> {
+    const script = 'get.alertas.php';
+    const url = scriptUrl(baseUrl, script, buildQuery([['h', token]]));
+    return objectRows(script, await requestJson(script, url, { method: 'GET' }, 'cleaned'));
+  },
+
+  // Every row is a route point, so one that is not an object fails the whole report.
+  async positionReport(
+    reportHost: string,
+    filter: PositionReportFilter,
+  ): Promise<PositionRecord[]> {
+    const script = 'rel_position.php';
+    const body = formBody([
+      ['data_ini', filter.data_ini],
+      ['data_fim', filter.data_fim],
+      ['v_veiculo', filter.v_veiculo],
+      ['speed', filter.speed ?? ''],
+    ]);
+    const init = { method: 'POST', body };
+    const rows = asList(
+      script,
+      await requestJson(script, scriptUrl(reportHost, script), init, 'plain', true),
+    );
+    if (!rows.every(isObject)) throw new ApiError('shape', script, 'a position is not an object');
+    return rows as PositionRecord[];
+  },
+
+  webReportUrl(accountHost: string, token: string): string {
+    return scriptUrl(accountHost, 'relatorio-posicao.php', buildQuery([['h', token]]));
+  },
+};

@@ -1,0 +1,33 @@
+import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
+
+test.each([
+  ['text/html; charset=ISO-8859-1', 'iso-8859-1'],
+  ['application/json;charset="UTF-8"', 'utf-8'],
+  ['text/html; Charset = windows-1252', 'windows-1252'],
+  ['text/html', null],
+  [null, null],
+])('content type %p declares %p', (contentType, charset) => {
+  expect(declaredCharset(contentType)).toBe(charset);
+});
+
+test.each([
+  ['utf-8', true],
+  ['utf8', true],
+  ['iso-8859-1', false],
+])('%s is UTF-8: %p', (charset, utf8) => {
+  expect(isUtf8Charset(charset)).toBe(utf8);
+});
+
+test.each([
+  ['iso-8859-1', [0x53, 0xe3, 0x6f], 'São'],
+  ['latin1', [0x41, 0xe7, 0xe3, 0x6f], 'Ação'],
+  ['windows-1252', [0x80, 0x20, 0x93, 0x61, 0x94], '€ “a”'],
+  ['x-unknown', [0x53, 0xc3, 0xa3, 0x6f], 'São'],
+])('%s bytes decode', (charset, bytes, text) => {
+  expect(decodeText(new Uint8Array(bytes), charset)).toBe(text);
+});
+
+test('a long Latin-1 answer decodes whole', () => {
+  const bytes = new Uint8Array(20_000).fill(0xe3);
+  expect(decodeText(bytes, 'iso-8859-1')).toBe('ã'.repeat(20_000));
+});

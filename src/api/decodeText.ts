@@ -1,0 +1,65 @@
+// Answers are UTF-8 unless their content type declares another character set. The phones'
+// TextDecoder knows only UTF-8, so the Latin-1 family that PHP servers declare is decoded here.
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)"?/i;
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+// Labels that the Encoding standard maps to windows-1252.
+const LATIN1_LABELS = new Set([
+  'ansi_x3.4-1968',
+  'ascii',
+  'cp1252',
+  'cp819',
+  'csisolatin1',
+  'ibm819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
+  'us-ascii',
+  'windows-1252',
+  'x-cp1252',
+]);
+
+// windows-1252 bytes 0x80-0x9F; the rest of the byte range maps to the same code point.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+const CHUNK_SIZE = 8192;
+
+export function declaredCharset(contentType: string | null): string | null {
+  const match = contentType === null ? null : CHARSET.exec(contentType);
+  return match ? match[1].toLowerCase() : null;
+}
+
+export function isUtf8Charset(charset: string): boolean {
+  return UTF8_LABELS.has(charset);
+}
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
+    const codes = Array.from(bytes.subarray(start, start + CHUNK_SIZE), (byte) =>
+      byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH[byte - 0x80] : byte,
+    );
+    parts.push(String.fromCharCode(...codes));
+  }
+  return parts.join('');
+}
+
+// An unknown character set falls back to UTF-8, the answers' default.
+export function decodeText(bytes: Uint8Array, charset: string): string {
+  if (LATIN1_LABELS.has(charset)) return decodeWindows1252(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}

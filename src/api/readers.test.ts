@@ -1,0 +1,129 @@
+import {
+  displayText,
+  isAnchored,
+  isBlockedForCard,
+  isBlockedForVehicleList,
+  isIgnitionAlertOn,
+  isOnForMapPanel,
+  isOnForVehicleList,
+  isPositionIgnitionOn,
+  isYesUnlessN,
+  readCoordinate,
+  readCoordinatePair,
+  toColour,
+  toHttps,
+} from './readers';
+
+describe('two-valued fields', () => {
+  // value, vehicle list (ligado/bloqueado), map panel and card (ligado/bloqueado), position
+  test.each([
+    ['S', true, true, true],
+    ['N', false, false, false],
+    ['s', false, true, true],
+    ['', false, true, true],
+    [null, false, true, true],
+    [undefined, false, true, true],
+    [1, false, true, true],
+  ])('yes/no letter %p', (value, inList, inCard, inPosition) => {
+    expect(isOnForVehicleList(value)).toBe(inList);
+    expect(isBlockedForVehicleList(value)).toBe(inList);
+    expect(isOnForMapPanel(value)).toBe(inCard);
+    expect(isBlockedForCard(value)).toBe(inCard);
+    expect(isYesUnlessN(value)).toBe(inPosition);
+  });
+
+  test.each([
+    ['1', true, true],
+    [1, false, true],
+    ['0', false, false],
+    [0, false, false],
+    ['S', false, false],
+    [true, false, false],
+    [null, false, false],
+    [undefined, false, false],
+  ])('on/off digit %p: anchored %p, ignition alert %p', (value, anchored, alertOn) => {
+    expect(isAnchored(value)).toBe(anchored);
+    expect(isIgnitionAlertOn(value)).toBe(alertOn);
+  });
+
+  test.each([
+    ['Sim', true],
+    ['sim', false],
+    ['Não', false],
+    ['S', false],
+    [null, false],
+  ])('position ignition %p', (value, on) => {
+    expect(isPositionIgnitionOn(value)).toBe(on);
+  });
+});
+
+describe('conversions', () => {
+  test.each([
+    ['-23.5505', -23.5505],
+    [' -46.6333 ', -46.6333],
+    [-46.6333, -46.6333],
+    [0, 0],
+    ['0', 0],
+    ['1e-3', 0.001],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['-23,55', null],
+    ['0x10', null],
+    ['Infinity', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('coordinate %p reads as %p', (value, read) => {
+    expect(readCoordinate(value)).toBe(read);
+  });
+
+  test.each([
+    ['-23.5', '-46.6', { latitude: -23.5, longitude: -46.6 }],
+    [-23.5, '-46.6', { latitude: -23.5, longitude: -46.6 }],
+    ['-23.5', '', null],
+    [undefined, '-46.6', null],
+  ])('coordinate pair %p, %p', (lat, lng, pair) => {
+    expect(readCoordinatePair(lat, lng)).toEqual(pair);
+  });
+
+  test.each([
+    ['00a65a', '#00a65a'],
+    ['FFF', '#FFF'],
+    ['004e70cc', '#004e70cc'],
+    ['#00a65a', '#123456'],
+    ['00a65', '#123456'],
+    ['red', '#123456'],
+    ['', '#123456'],
+    [null, '#123456'],
+    [255, '#123456'],
+  ])('colour %p is drawn as %p', (value, colour) => {
+    expect(toColour(value, '#123456')).toBe(colour);
+  });
+
+  test.each([
+    ['http://img.test/a.png', 'https://img.test/a.png'],
+    ['https://img.test/a.png', 'https://img.test/a.png'],
+    ['http://img.test/redirect?to=http://b.test', 'https://img.test/redirect?to=http://b.test'],
+    ['//cdn.test/x.png?u=http://a', '//cdn.test/x.png?u=https://a'],
+    ['data:image/svg+xml;base64,AAA', 'data:image/svg+xml;base64,AAA'],
+    ['', ''],
+    [null, null],
+    [undefined, null],
+    [5, null],
+  ])('picture address %p becomes %p', (url, rewritten) => {
+    expect(toHttps(url)).toBe(rewritten);
+  });
+
+  test.each([
+    ['São Paulo', 'São Paulo'],
+    [12.5, '12.5'],
+    [0, '0'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('display text of %p', (value, text) => {
+    expect(displayText(value)).toBe(text);
+  });
+});
