@@ -45,6 +45,8 @@ start('npx', [
   useLan ? '0.0.0.0' : '127.0.0.1',
   '--public-url',
   demoUrl,
+  // Phones' image views draw no SVG.
+  ...(useLan ? ['--pictures', 'png'] : []),
 ]);
 
 console.log(`
