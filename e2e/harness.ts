@@ -2,7 +2,7 @@
 // a demo server address, serves it, and finds Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -43,10 +43,18 @@ export function buildWeb(env: Record<string, string>): string {
     statSync(join(ROOT, 'app.config.ts')).mtimeMs,
   );
   if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sourcesTime) return outDir;
+  const metroTmp = `${outDir}-tmp`;
+  mkdirSync(metroTmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: ROOT, env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'pipe' },
+    {
+      cwd: ROOT,
+      // Metro's cache lives under TMPDIR; a build of its own keeps concurrent exports from
+      // picking up each other's inlined settings.
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: metroTmp },
+      stdio: 'pipe',
+    },
   );
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);

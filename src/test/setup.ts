@@ -36,3 +36,8 @@ beforeEach(async () => {
   const { secureStorage } = require('../platform/secureStorage');
   secureStorage.entries.clear();
 });
+
+// Map screens render the map interface's plain-view stand-in; tests read and drive it through
+// `mapTesting` from src/platform/map/testing.
+jest.mock('../platform/map', () => require('../platform/map/testing'));
+afterEach(() => require('../platform/map/testing').mapTesting.reset());

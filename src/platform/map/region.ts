@@ -1,0 +1,80 @@
+import type { EdgePadding, LatLng, Region } from './types';
+
+export type ZoomDirection = 'in' | 'out';
+
+const ZOOM_FACTOR = 10;
+
+// Keeps the centre; no bounds on the spans, the map view decides what it can show.
+export function zoomRegion(region: Region, direction: ZoomDirection): Region {
+  const scale = (span: number) => (direction === 'in' ? span / ZOOM_FACTOR : span * ZOOM_FACTOR);
+  return {
+    latitude: region.latitude,
+    longitude: region.longitude,
+    latitudeDelta: scale(region.latitudeDelta),
+    longitudeDelta: scale(region.longitudeDelta),
+  };
+}
+
+export function isFiniteCoordinate(coordinate: LatLng): boolean {
+  return Number.isFinite(coordinate.latitude) && Number.isFinite(coordinate.longitude);
+}
+
+export function isFiniteRegion(region: Region): boolean {
+  return (
+    isFiniteCoordinate(region) &&
+    Number.isFinite(region.latitudeDelta) &&
+    Number.isFinite(region.longitudeDelta)
+  );
+}
+
+export function sameRegion(a: Region | undefined, b: Region | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude &&
+    a.latitudeDelta === b.latitudeDelta &&
+    a.longitudeDelta === b.longitudeDelta
+  );
+}
+
+export type CornerBounds = { south: number; west: number; north: number; east: number };
+
+export function regionToBounds(region: Region): CornerBounds {
+  const halfLatitude = Math.abs(region.latitudeDelta) / 2;
+  const halfLongitude = Math.abs(region.longitudeDelta) / 2;
+  return {
+    south: region.latitude - halfLatitude,
+    west: region.longitude - halfLongitude,
+    north: region.latitude + halfLatitude,
+    east: region.longitude + halfLongitude,
+  };
+}
+
+export function boundsToRegion(bounds: CornerBounds, center: LatLng): Region {
+  return {
+    latitude: center.latitude,
+    longitude: center.longitude,
+    latitudeDelta: bounds.north - bounds.south,
+    longitudeDelta: bounds.east - bounds.west,
+  };
+}
+
+// Padding that leaves at least MIN_FREE_PX of the view free on each axis; a fit with more padding
+// than view has no answer.
+const MIN_FREE_PX = 16;
+
+export function limitPadding(padding: EdgePadding, width: number, height: number): EdgePadding {
+  const shrink = (before: number, after: number, size: number) => {
+    const room = Math.max(0, size - MIN_FREE_PX);
+    const total = before + after;
+    return total <= room || total === 0 ? 1 : room / total;
+  };
+  const horizontal = shrink(padding.left, padding.right, width);
+  const vertical = shrink(padding.top, padding.bottom, height);
+  return {
+    top: padding.top * vertical,
+    bottom: padding.bottom * vertical,
+    left: padding.left * horizontal,
+    right: padding.right * horizontal,
+  };
+}
