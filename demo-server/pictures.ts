@@ -175,6 +175,8 @@ export function logoSvg(): string {
   const font = "font-family='Helvetica, Arial, DejaVu Sans, sans-serif'";
   return (
     `<svg ${SVG_NAMESPACE} viewBox='0 0 218 55' width='436' height='110'>` +
+    // A badge of its own, so the logo reads on the dark login and on the white drawer.
+    `<rect x='1' y='1' width='216' height='53' rx='10' fill='%23004e70'/>` +
     `<path d='M27.5 4C18.4 4 11 11.2 11 20.1C11 32 27.5 50 27.5 50S44 32 44 20.1C44 11.2 36.6 4 27.5 4Z' fill='%23f69c33'/>` +
     `<circle cx='27.5' cy='20' r='7' fill='%23fff'/>` +
     `<circle cx='27.5' cy='20' r='3.2' fill='%23004e70'/>` +
