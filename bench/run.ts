@@ -15,13 +15,18 @@ let nextPort = Number(process.env.BENCH_DEMO_PORT ?? 8190);
 
 const context: BrowserBenchContext = {
   chromiumPath: chromiumPath(),
-  app({ fleetSize = 25 }) {
-    const key = String(fleetSize);
+  app({ fleetSize = 25, pictures = 'svg' }) {
+    const key = `${fleetSize}-${pictures}`;
     if (!apps.has(key)) {
       apps.set(
         key,
         (async () => {
-          const demo = await startDemoServer({ port: nextPort++, host: '127.0.0.1', fleetSize });
+          const demo = await startDemoServer({
+            port: nextPort++,
+            host: '127.0.0.1',
+            fleetSize,
+            pictures,
+          });
           closers.push(() => demo.close());
           const web = await serveStatic(buildWeb(webEnvFor(demo.url)));
           closers.push(() => web.close());

@@ -12,5 +12,5 @@ export type BenchApp = { baseUrl: string; demoUrl: string };
 export type BrowserBenchContext = {
   chromiumPath: string;
   // A web build talking to its own demo server with the given options.
-  app(options: { fleetSize?: number }): Promise<BenchApp>;
+  app(options: { fleetSize?: number; pictures?: 'svg' | 'png' | 'url' }): Promise<BenchApp>;
 };

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { control, expect, logIn, openDrawerEntry, test } from './fixtures';
+
+type DemoVehicle = { id_bem: number; owner: string; name: string; ligado: 'S' | 'N' };
+
+async function demoVehicles(): Promise<DemoVehicle[]> {
+  const state = (await control('state')) as { vehicles: DemoVehicle[] };
+  return state.vehicles.filter((vehicle) => vehicle.owner === 'demo');
+}
+
+const cards = (page: Page) => page.getByRole('button', { name: /^Veículo / });
+
+async function openVehicleList(page: Page) {
+  await logIn(page);
+  await expect(page.getByText('Mapa Geral').first()).toBeVisible();
+  await openDrawerEntry(page, 'Meus veículos');
+  await expect(page.getByText('Veículos', { exact: true })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+test('the list shows the fleet, its counts, and narrows by search', async ({
+  page,
+  pageErrors,
+}) => {
+  await openVehicleList(page);
+  const fleet = await demoVehicles();
+  await expect(page.getByText(`Total: ${fleet.length} |`, { exact: false })).toBeVisible();
+
+  const wanted = fleet[fleet.length - 1].name;
+  const search = page.getByPlaceholder('Pesquisar por Veículo').filter({ visible: true });
+  await search.fill(wanted.toUpperCase());
+  const matching = fleet.filter((vehicle) =>
+    vehicle.name.toLowerCase().includes(wanted.toLowerCase()),
+  );
+  await expect(cards(page)).toHaveCount(matching.length);
+  await expect(page.getByRole('button', { name: `Veículo ${wanted}`, exact: true })).toBeVisible();
+
+  await search.fill('');
+  await expect(cards(page).nth(Math.min(fleet.length, 5) - 1)).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('the filter narrows to the chosen ignition state and tells it after the answer', async ({
+  page,
+}) => {
+  await openVehicleList(page);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('get_veiculos.php')) requests.push(request.method());
+  });
+  await page.getByRole('button', { name: 'Filtrar' }).click();
+  await expect(page.getByText('Filtrar por')).toBeVisible();
+  await page.getByRole('button', { name: 'Veiculos Desligados' }).click();
+  await expect(page.getByRole('heading', { name: 'Veiculos Desligados' })).toBeVisible();
+  expect(requests).toContain('POST');
+  await page.getByRole('button', { name: 'OK' }).click();
+  const shown = page.locator('[aria-label="Ligado"]');
+  await expect(shown).toHaveCount(0);
+  await page.getByText('Done').click();
+  await expect(page.getByText('Filtrar por')).toHaveCount(0);
+});
+
+test('a card opens its vehicle with the map, the details and the maps address', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await openVehicleList(page);
+  const first = cards(page).first();
+  const label = (await first.getAttribute('aria-label')) ?? '';
+  const name = label.replace(/^Veículo /, '');
+  await first.click();
+  await expect(page.getByText('Placa:')).toBeVisible();
+  await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(page.getByText('Velocidade')).toBeVisible();
+  await expect(page.getByText(/ km\/h$/)).toBeVisible();
+
+  const position = await page.getByText(/^-?\d+\.\d+ \/ -?\d+\.\d+$/).textContent();
+  const [lat, lng] = (position ?? '').split(' / ');
+  await page.getByText('Visualizar no mapa').click();
+  const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  expect(opened).toEqual([`geo:0,0?q=${lat},${lng}(${encodeURIComponent(name)})`]);
+
+  await page.getByRole('button', { name: 'Tela cheia' }).click();
+  await expect(page.getByText('Placa:')).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Sair da tela cheia' }).click();
+  await expect(page.getByRole('heading', { name: 'Veículo' })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});

@@ -1,0 +1,146 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { displayText } from '../../api/readers';
+import type { AlertRecord, Enterprise } from '../../api/records';
+import type { AppDrawerParamList } from '../../app/navigationTypes';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { readStoredEnterprise } from '../../store/storedLogin';
+
+const background = require('../../assets/images/VheicleBackground.jpg');
+
+type Props = DrawerScreenProps<AppDrawerParamList, 'Alerts'>;
+
+export default function AlertsScreen({ navigation }: Props) {
+  const { width } = useWindowDimensions();
+
+  const [loading, setLoading] = useState(true);
+  const [enterprise, setEnterprise] = useState<Enterprise | null>(null);
+  const [alerts, setAlerts] = useState<AlertRecord[]>([]);
+
+  const isMounted = useRef(true);
+
+  async function getAlerts(from: Enterprise | null = enterprise) {
+    setLoading(true);
+    try {
+      const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
+      const baseUrl = displayText(from?.baseUrl);
+      if (token === null || baseUrl === '') throw new Error('no stored token or enterprise');
+      const rows = await api.alerts(baseUrl, token);
+      if (isMounted.current) setAlerts(rows);
+    } catch {
+      // The alerts stay as they were.
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }
+
+  const firstLoad = useRef(getAlerts);
+
+  // Loaded once, when the screen is first shown; later visits keep the last load.
+  useEffect(() => {
+    isMounted.current = true;
+    void (async () => {
+      let stored: Enterprise | null = null;
+      try {
+        stored = await readStoredEnterprise();
+      } catch {
+        // The request then fails and the list stays empty.
+      }
+      if (!isMounted.current) return;
+      setEnterprise(stored);
+      await firstLoad.current(stored);
+    })();
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useFocusStatusBar('default');
+
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+      <ScreenHeader title="Alertas" navigation={navigation} />
+      {alerts.length === 0 && loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator testID="alerts-busy" size="large" color={colors.listBusy} />
+        </View>
+      ) : (
+        <FlatList
+          testID="alerts-list"
+          data={alerts}
+          keyExtractor={(_alert, index) => String(index)}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              testID="alerts-refresh"
+              refreshing={loading}
+              onRefresh={() => void getAlerts()}
+            />
+          }
+          renderItem={({ item }) => (
+            <View style={[styles.card, { width: width * 0.9 }]}>
+              <Text style={styles.message}>{displayText(item.msg)}</Text>
+            </View>
+          )}
+          ListFooterComponent={<View style={styles.footer} />}
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Recarregar alertas"
+        onPress={() => void getAlerts()}
+        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="refresh" size={30} color={colors.white} />
+      </Pressable>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  content: { alignItems: 'center', paddingTop: 12 },
+  card: {
+    height: 95,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  message: { fontWeight: 'bold', color: colors.black, textAlign: 'center' },
+  footer: { height: 220 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 48,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.brand,
+    justifyContent: 'center',
+    alignItems: 'center',
+    elevation: 4,
+  },
+  pressed: { opacity: 0.7 },
+});

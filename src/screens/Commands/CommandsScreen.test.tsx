@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import type { CommandAnswer, VehicleDetail } from '../../api/records';
+import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../../test/render';
+import CommandsScreen from './CommandsScreen';
+
+jest.mock('../../api/ApiClient', () => ({
+  api: { vehicles: jest.fn(), sendCommand: jest.fn() },
+}));
+jest.mock('../../platform/dialog', () => ({
+  showMessage: jest.fn(),
+  confirm: jest.fn(),
+  showToast: jest.fn(),
+}));
+
+const vehiclesRequest = api.vehicles as jest.MockedFunction<typeof api.vehicles>;
+const commandRequest = api.sendCommand as jest.MockedFunction<typeof api.sendCommand>;
+const messages = showMessage as jest.MockedFunction<typeof showMessage>;
+const toasts = showToast as jest.MockedFunction<typeof showToast>;
+
+const SERVER = 'https://stored.example';
+const TOKEN = 'token-123';
+const FAILED = 'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const FLEET: VehicleDetail[] = [
+  { id_bem: 1, imei: '111', name: 'ABC-1234', address: 'Rua Um' },
+  { id_bem: 2, imei: 222, name: 'DEF-5678', address: 'Rua Dois' },
+];
+
+async function show() {
+  const rendered = await renderScreen(CommandsScreen, { routeName: 'Commands' });
+  await act(async () => {});
+  return rendered;
+}
+
+const cardNames = () => screen.queryAllByText(/^(ABC|DEF)-/).map((text) => text.props.children);
+const buttons = (name: string) => screen.getAllByRole('button', { name });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  vehiclesRequest.mockReset();
+  vehiclesRequest.mockResolvedValue(FLEET);
+  commandRequest.mockReset();
+  commandRequest.mockResolvedValue({ msg: 'Comando block enviado' });
+  await keyValueStore.set(STORAGE_KEYS.accessToken, TOKEN);
+  await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
+});
+
+test('lists every vehicle with the stored token on each focus', async () => {
+  const { navigationRef } = await show();
+  expect(vehiclesRequest).toHaveBeenCalledWith(SERVER, TOKEN);
+  expect(screen.getByText('Enviar comandos')).toBeTruthy();
+  expect(cardNames()).toEqual(['ABC-1234', 'DEF-5678']);
+  expect(screen.getByText('Rua Dois')).toBeTruthy();
+  await act(async () => navigationRef.navigate('Alerts'));
+  await act(async () => navigationRef.navigate('Commands'));
+  expect(vehiclesRequest).toHaveBeenCalledTimes(2);
+});
+
+test('shows the busy indicator instead of the list while loading', async () => {
+  const answer = deferred<VehicleDetail[]>();
+  vehiclesRequest.mockReturnValueOnce(answer.promise);
+  await show();
+  expect(cardNames()).toEqual([]);
+  await act(async () => answer.resolve(FLEET));
+  expect(cardNames()).toHaveLength(2);
+});
+
+test.each([
+  ['not a list', new ApiError('shape', 'get.veiculos.php')],
+  ['no connection', new ApiError('transport', 'get.veiculos.php')],
+])('an answer that is %s keeps the list as it was and shows nothing', async (_name, error) => {
+  const { navigationRef } = await show();
+  vehiclesRequest.mockRejectedValueOnce(error);
+  await act(async () => navigationRef.navigate('Alerts'));
+  await act(async () => navigationRef.navigate('Commands'));
+  expect(cardNames()).toEqual(['ABC-1234', 'DEF-5678']);
+  expect(messages).not.toHaveBeenCalled();
+  expect(toasts).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['Bloquear', 'block'],
+  ['Desbloquear', 'unblock'],
+])('%s sends %s at once and shows the answer and the toast', async (button, command) => {
+  await show();
+  const answer = deferred<CommandAnswer>();
+  commandRequest.mockReturnValueOnce(answer.promise);
+  await act(async () => fireEvent.press(buttons(button)[1]));
+  expect(confirm).not.toHaveBeenCalled();
+  expect(commandRequest).toHaveBeenCalledWith(SERVER, TOKEN, '222', command, 'cleaned');
+  expect(buttons(button).map((element) => element.props.accessibilityState.busy)).toEqual([
+    false,
+    true,
+  ]);
+  await act(async () => answer.resolve({ msg: 'Comando enviado' }));
+  expect(messages).toHaveBeenCalledWith('Comando enviado');
+  expect(toasts).toHaveBeenCalledWith('Comando enviado com sucesso.');
+  expect(buttons(button).every((element) => !element.props.accessibilityState.busy)).toBe(true);
+});
+
+test('an answer without msg shows an empty message', async () => {
+  commandRequest.mockResolvedValueOnce({});
+  await show();
+  await act(async () => fireEvent.press(buttons('Bloquear')[0]));
+  expect(messages).toHaveBeenCalledWith('');
+});
+
+test.each([
+  ['no answer', new ApiError('transport', 'send.command.php')],
+  ['an answer that does not parse', new ApiError('parse', 'send.command.php')],
+])('a command with %s shows the failure toast and no message', async (_name, error) => {
+  commandRequest.mockRejectedValueOnce(error);
+  await show();
+  await act(async () => fireEvent.press(buttons('Desbloquear')[0]));
+  expect(toasts).toHaveBeenCalledWith(FAILED);
+  expect(messages).not.toHaveBeenCalled();
+});
+
+test('the busy indicator follows the latest command; the first to end clears it', async () => {
+  await show();
+  const first = deferred<CommandAnswer>();
+  const second = deferred<CommandAnswer>();
+  commandRequest.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  await act(async () => fireEvent.press(buttons('Bloquear')[0]));
+  await act(async () => fireEvent.press(buttons('Desbloquear')[1]));
+  const busy = () =>
+    [...buttons('Bloquear'), ...buttons('Desbloquear')].map(
+      (element) => element.props.accessibilityState.busy,
+    );
+  expect(busy()).toEqual([false, false, false, true]);
+  await act(async () => first.resolve({ msg: 'a' }));
+  expect(busy()).toEqual([false, false, false, false]);
+});
+
+test('an answer after the screen is gone is dropped', async () => {
+  const { unmount } = await show();
+  const answer = deferred<CommandAnswer>();
+  commandRequest.mockReturnValueOnce(answer.promise);
+  await act(async () => fireEvent.press(buttons('Bloquear')[0]));
+  await unmount();
+  await act(async () => answer.resolve({ msg: 'late' }));
+  expect(messages).not.toHaveBeenCalled();
+  expect(toasts).not.toHaveBeenCalled();
+});

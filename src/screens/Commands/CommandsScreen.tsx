@@ -1,0 +1,214 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { displayText } from '../../api/readers';
+import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
+import type { AppDrawerParamList } from '../../app/navigationTypes';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { showMessage, showToast } from '../../platform/dialog';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { readStoredEnterprise } from '../../store/storedLogin';
+
+export const COMMAND_SENT = 'Comando enviado com sucesso.';
+export const COMMAND_FAILED =
+  'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
+
+const CARD_BLUE = '#0678a9';
+
+const background = require('../../assets/images/VheicleBackground.jpg');
+
+type Props = DrawerScreenProps<AppDrawerParamList, 'Commands'>;
+
+async function requestContext(enterprise: Enterprise | null) {
+  const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
+  const baseUrl = displayText(enterprise?.baseUrl);
+  if (token === null || baseUrl === '') throw new Error('no stored token or enterprise');
+  return { baseUrl, token };
+}
+
+export default function CommandsScreen({ navigation }: Props) {
+  const [loading, setLoading] = useState(false);
+  const [loadingCommand, setLoadingCommand] = useState<string | null>(null);
+  const [enterprise, setEnterprise] = useState<Enterprise | null>(null);
+  const [vehicles, setVehicles] = useState<VehicleDetail[]>([]);
+
+  const isMounted = useRef(true);
+
+  async function getVehicles(from: Enterprise | null = enterprise) {
+    setLoading(true);
+    try {
+      const { baseUrl, token } = await requestContext(from);
+      const rows = await api.vehicles(baseUrl, token);
+      if (isMounted.current) setVehicles(rows);
+    } catch {
+      // The list stays as it was.
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }
+
+  async function sendCommand(record: VehicleDetail, command: CommandName) {
+    setLoadingCommand(`${command}-${displayText(record.imei)}`);
+    try {
+      const { baseUrl, token } = await requestContext(enterprise);
+      const answer = await api.sendCommand(
+        baseUrl,
+        token,
+        displayText(record.imei),
+        command,
+        'cleaned',
+      );
+      if (!isMounted.current) return;
+      showMessage(displayText(answer.msg));
+      showToast(COMMAND_SENT);
+    } catch {
+      if (isMounted.current) showToast(COMMAND_FAILED);
+    } finally {
+      if (isMounted.current) setLoadingCommand(null);
+    }
+  }
+
+  const latest = useRef({ getVehicles });
+  useEffect(() => {
+    latest.current = { getVehicles };
+  });
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useFocusStatusBar('default');
+  useFocusEffect(
+    useCallback(() => {
+      void (async () => {
+        let stored: Enterprise | null = null;
+        try {
+          stored = await readStoredEnterprise();
+        } catch {
+          // The request then fails and the list stays as it was.
+        }
+        if (!isMounted.current) return;
+        setEnterprise(stored);
+        void latest.current.getVehicles(stored);
+      })();
+    }, []),
+  );
+
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+      <ScreenHeader title="Enviar comandos" navigation={navigation} />
+      {loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={colors.listBusy} />
+        </View>
+      ) : (
+        <FlatList
+          data={vehicles}
+          keyExtractor={(row, index) => `${displayText(row.id_bem)}-${index}`}
+          contentContainerStyle={styles.content}
+          renderItem={({ item }) => (
+            <CommandCard
+              record={item}
+              loadingCommand={loadingCommand}
+              onCommand={(command) => void sendCommand(item, command)}
+            />
+          )}
+        />
+      )}
+    </ImageBackground>
+  );
+}
+
+type CardProps = {
+  record: VehicleDetail;
+  loadingCommand: string | null;
+  onCommand: (command: CommandName) => void;
+};
+
+function CommandCard({ record, loadingCommand, onCommand }: CardProps) {
+  const imei = displayText(record.imei);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.name}>{displayText(record.name)}</Text>
+      <Text style={styles.address}>{displayText(record.address)}</Text>
+      <View style={styles.rule} />
+      <View style={styles.buttons}>
+        <CommandButton
+          label="Bloquear"
+          isBusy={loadingCommand === `block-${imei}`}
+          onPress={() => onCommand('block')}
+        />
+        <CommandButton
+          label="Desbloquear"
+          isBusy={loadingCommand === `unblock-${imei}`}
+          onPress={() => onCommand('unblock')}
+        />
+      </View>
+    </View>
+  );
+}
+
+function CommandButton({
+  label,
+  isBusy,
+  onPress,
+}: {
+  label: string;
+  isBusy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isBusy }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={colors.black} />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  content: { padding: 12, paddingBottom: 32 },
+  card: { backgroundColor: CARD_BLUE, borderRadius: 10, padding: 14, marginBottom: 12 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  address: { color: colors.white, fontSize: 13, marginTop: 4 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginVertical: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    height: 40,
+    marginHorizontal: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.black, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,171 @@
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { displayText, isAnchored, isIgnitionAlertOn } from '../../api/readers';
+import type { CommandName, VehicleDetail } from '../../api/records';
+import { colors } from '../../app/theme';
+
+const settingPicture = require('../../assets/images/setting.png');
+const blockPicture = require('../../assets/images/block.png');
+const unblockPicture = require('../../assets/images/unblock.png');
+
+type Props = {
+  vehicle: VehicleDetail;
+  loadingCommand: string | null;
+  onAnchorChange: () => void;
+  onIgnitionAlertChange: () => void;
+  onCommand: (command: CommandName) => void;
+  hideModal: () => void;
+};
+
+// Drawn inside the screen rather than in a portal, so the confirmations and message boxes
+// stay above it.
+export function VehicleFunctionsDialog({
+  vehicle,
+  loadingCommand,
+  onAnchorChange,
+  onIgnitionAlertChange,
+  onCommand,
+  hideModal,
+}: Props) {
+  const anchored = isAnchored(vehicle.ancora);
+  const ignitionAlertOn = isIgnitionAlertOn(vehicle.alert_ign);
+  const imei = displayText(vehicle.imei);
+
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      <Pressable
+        testID="functions-backdrop"
+        style={styles.backdrop}
+        onPress={hideModal}
+        accessible={false}
+      />
+      <View style={styles.dialog}>
+        <Image source={settingPicture} style={styles.picture} />
+        <Text style={styles.heading} accessibilityRole="header">
+          Funções no Veículo
+        </Text>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchCaption}>{anchored ? 'Remover âncora' : 'Ancorar'}</Text>
+          <Switch
+            accessibilityLabel="Âncora"
+            accessibilityState={{ checked: anchored }}
+            value={anchored}
+            onValueChange={onAnchorChange}
+            trackColor={{ true: colors.brand, false: '#c8c8c8' }}
+          />
+        </View>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchCaption}>Alerta de Ignicao</Text>
+          <Switch
+            accessibilityLabel="Alerta de Ignicao"
+            accessibilityState={{ checked: ignitionAlertOn }}
+            value={ignitionAlertOn}
+            onValueChange={onIgnitionAlertChange}
+            trackColor={{ true: colors.brand, false: '#c8c8c8' }}
+          />
+        </View>
+        <View style={styles.commands}>
+          <CommandButton
+            label="Bloquear"
+            picture={blockPicture}
+            isBusy={loadingCommand === `block-${imei}`}
+            onPress={() => onCommand('block')}
+          />
+          <CommandButton
+            label="Desbloquear"
+            picture={unblockPicture}
+            isBusy={loadingCommand === `unblock-${imei}`}
+            onPress={() => onCommand('unblock')}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={hideModal}
+          style={({ pressed }) => [styles.done, pressed && styles.pressed]}
+        >
+          <Text style={styles.doneText}>Done</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+type CommandButtonProps = {
+  label: string;
+  picture: ImageSourcePropType;
+  isBusy: boolean;
+  onPress: () => void;
+};
+
+function CommandButton({ label, picture, isBusy, onPress }: CommandButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isBusy }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.command, pressed && styles.pressed]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={colors.brand} />
+      ) : (
+        <Image source={picture} style={styles.commandPicture} resizeMode="contain" />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dialog: {
+    width: '86%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: 20,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  picture: { width: 40, height: 40 },
+  heading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.brand,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    paddingVertical: 8,
+  },
+  switchCaption: { fontSize: 16, color: colors.black },
+  commands: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignSelf: 'stretch',
+    marginVertical: 16,
+  },
+  command: { width: 62, height: 100, alignItems: 'center', justifyContent: 'center' },
+  commandPicture: { width: 62, height: 100 },
+  done: {
+    backgroundColor: colors.brand,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+  },
+  doneText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,469 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, Platform } from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import type { CommandAnswer, VehicleDetail } from '../../api/records';
+import type { ConfirmOptions } from '../../platform/dialog/types';
+import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { openExternalUrl } from '../../platform/linking';
+import { mapTesting } from '../../platform/map/testing';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../../test/render';
+import VehicleScreen from './VehicleScreen';
+
+jest.mock('../../api/ApiClient', () => ({
+  api: { vehicle: jest.fn(), anchor: jest.fn(), ignitionAlert: jest.fn(), sendCommand: jest.fn() },
+}));
+jest.mock('../../platform/dialog', () => ({
+  showMessage: jest.fn(),
+  confirm: jest.fn(),
+  showToast: jest.fn(),
+}));
+jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
+
+const vehicleRequest = api.vehicle as jest.MockedFunction<typeof api.vehicle>;
+const anchorRequest = api.anchor as jest.MockedFunction<typeof api.anchor>;
+const ignitionRequest = api.ignitionAlert as jest.MockedFunction<typeof api.ignitionAlert>;
+const commandRequest = api.sendCommand as jest.MockedFunction<typeof api.sendCommand>;
+const messages = showMessage as jest.MockedFunction<typeof showMessage>;
+const toasts = showToast as jest.MockedFunction<typeof showToast>;
+const confirmations = confirm as jest.MockedFunction<typeof confirm>;
+const opened = openExternalUrl as jest.MockedFunction<typeof openExternalUrl>;
+
+const SERVER = 'https://stored.example';
+const TOKEN = 'token-123';
+const SENT = 'Comando enviado com sucesso.';
+const FAILED = 'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const record = (extra: Partial<VehicleDetail> = {}): VehicleDetail => ({
+  id_bem: 7,
+  imei: '359710000000007',
+  name: 'ABC-1234',
+  address: 'Rua Um, 10',
+  dia: '01/02/2024 10:00:00',
+  lat: '-23.5',
+  lng: '-46.6',
+  speed: 42,
+  km_rodado: '12345',
+  combustivel: '30',
+  voltagem_bateria: '12.6',
+  bateria_interna: '4.1',
+  rpm: '900',
+  tipo: 'Carro',
+  imagem_icone: 'http://cdn.example/car.png',
+  ancora: '0',
+  alert_ign: '0',
+  ...extra,
+});
+
+async function show(vehicleId: string | number = 7) {
+  const rendered = await renderScreen(VehicleScreen, {
+    routeName: 'Vehicle',
+    params: { vehicleId },
+  });
+  await act(async () => {});
+  return rendered;
+}
+
+const isBusy = () => screen.queryByText('Placa:') === null;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  vehicleRequest.mockReset();
+  vehicleRequest.mockResolvedValue([record()]);
+  anchorRequest.mockReset();
+  anchorRequest.mockResolvedValue(undefined);
+  ignitionRequest.mockReset();
+  ignitionRequest.mockResolvedValue({ msg: 'Alerta de ignicao ativado' });
+  commandRequest.mockReset();
+  commandRequest.mockResolvedValue({ msg: 'ok' });
+  await keyValueStore.set(STORAGE_KEYS.accessToken, TOKEN);
+  await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('loading the vehicle', () => {
+  test('asks for the route vehicle with the stored token and shows its details', async () => {
+    const answer = deferred<VehicleDetail[]>();
+    vehicleRequest.mockReturnValueOnce(answer.promise);
+    await show();
+    expect(vehicleRequest).toHaveBeenCalledWith(SERVER, TOKEN, 7);
+    expect(isBusy()).toBe(true);
+    expect(screen.queryByText('Veículo')).toBeNull();
+    await act(async () => answer.resolve([record()]));
+    expect(screen.getByText('Veículo')).toBeTruthy();
+    for (const [label, value] of [
+      ['Placa:', 'ABC-1234'],
+      ['Última posição', '01/02/2024 10:00:00'],
+      ['Localização', 'Rua Um, 10'],
+      ['Odometro Km', '12345'],
+      ['Tanque Litros', '30'],
+      ['Imei / ID', '359710000000007 / 7'],
+      ['Velocidade', '42 km/h'],
+      ['Bateria', '12.6'],
+      ['Bateria Interna', '4.1'],
+      ['RPM', '900'],
+      ['Latitude / Longitude', '-23.5 / -46.6'],
+      ['Tipo de Veículo', 'Carro'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+  });
+
+  test('the refresh timer runs every 30 s from creation until destruction', async () => {
+    const { navigationRef, unmount } = await show();
+    expect(vehicleRequest).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(29_999));
+    expect(vehicleRequest).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(vehicleRequest).toHaveBeenCalledTimes(2);
+    await act(async () => navigationRef.navigate('Vehicles'));
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(vehicleRequest).toHaveBeenCalledTimes(3);
+    await unmount();
+    await act(() => jest.advanceTimersByTimeAsync(90_000));
+    expect(vehicleRequest).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['an empty list', async () => []],
+    ['an answer that is not a list', async () => Promise.reject(new ApiError('shape', 'x'))],
+  ])('%s brings the busy indicator back', async (_name, answer) => {
+    await show();
+    expect(isBusy()).toBe(false);
+    vehicleRequest.mockImplementationOnce(answer as () => Promise<VehicleDetail[]>);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(isBusy()).toBe(true);
+  });
+
+  test.each([
+    ['no connection', new ApiError('transport', 'get.veiculos.php')],
+    ['an answer that does not parse', new ApiError('parse', 'get.veiculos.php')],
+  ])('%s changes nothing', async (_name, error) => {
+    await show();
+    vehicleRequest.mockRejectedValueOnce(error);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.getByText('ABC-1234')).toBeTruthy();
+    expect(messages).not.toHaveBeenCalled();
+  });
+
+  test('a failed first load keeps the busy indicator until a later run succeeds', async () => {
+    vehicleRequest.mockRejectedValueOnce(new ApiError('transport', 'get.veiculos.php'));
+    await show();
+    expect(isBusy()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(isBusy()).toBe(false);
+  });
+
+  test('the answer that arrives last wins', async () => {
+    await show();
+    const first = deferred<VehicleDetail[]>();
+    const second = deferred<VehicleDetail[]>();
+    vehicleRequest.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar' })));
+    await act(async () => second.resolve([record({ address: 'Second' })]));
+    await act(async () => first.resolve([record({ address: 'First' })]));
+    expect(screen.getByText('First')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('a second vehicle starts from the busy indicator and never shows the first one', async () => {
+    const { navigationRef } = await show(7);
+    expect(screen.getByText('ABC-1234')).toBeTruthy();
+    const lateFirst = deferred<VehicleDetail[]>();
+    vehicleRequest.mockReturnValueOnce(lateFirst.promise);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    await act(async () => navigationRef.navigate('Vehicles'));
+    const second = deferred<VehicleDetail[]>();
+    vehicleRequest.mockReturnValueOnce(second.promise);
+    await act(async () => navigationRef.navigate('Vehicle', { vehicleId: 8 }));
+    expect(vehicleRequest).toHaveBeenLastCalledWith(SERVER, TOKEN, 8);
+    expect(isBusy()).toBe(true);
+    await act(async () => lateFirst.resolve([record({ name: 'ABC-1234' })]));
+    expect(isBusy()).toBe(true);
+    expect(screen.queryByText('ABC-1234')).toBeNull();
+    await act(async () => second.resolve([record({ id_bem: 8, name: 'XYZ-9999' })]));
+    expect(screen.getByText('XYZ-9999')).toBeTruthy();
+  });
+});
+
+describe('the map', () => {
+  const { width, height } = Dimensions.get('window');
+
+  test('is bound to the vehicle with the initial spans and shows its marker', async () => {
+    await show();
+    expect(mapTesting.mapProps()?.region).toEqual({
+      latitude: -23.5,
+      longitude: -46.6,
+      latitudeDelta: 0.005,
+      longitudeDelta: (0.005 * width) / height,
+    });
+    const marker = screen.getByRole('button', { name: 'ABC-1234' });
+    expect(marker.props.coordinate).toEqual({ latitude: -23.5, longitude: -46.6 });
+    expect(screen.getByLabelText('Ícone do veículo').props.source).toEqual({
+      uri: 'https://cdn.example/car.png',
+    });
+  });
+
+  test.each([[null], [undefined], ['']])(
+    'an imagem_icone of %p gives a plain marker',
+    async (icon) => {
+      vehicleRequest.mockResolvedValue([record({ imagem_icone: icon })]);
+      await show();
+      expect(screen.queryByLabelText('Ícone do veículo')).toBeNull();
+      expect(screen.getByLabelText('Veículo sem ícone')).toBeTruthy();
+      expect(screen.getByText('ABC-1234')).toBeTruthy();
+    },
+  );
+
+  test('zoom presses keep the centre; a record at the same place leaves the region alone', async () => {
+    await show();
+    for (let press = 0; press < 3; press += 1) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aproximar' })));
+    }
+    const zoomed = mapTesting.mapProps()?.region;
+    expect(zoomed?.latitudeDelta).toBeCloseTo(0.005 / 1000, 12);
+    expect(zoomed).toMatchObject({ latitude: -23.5, longitude: -46.6 });
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(mapTesting.mapProps()?.region).toBe(zoomed);
+    vehicleRequest.mockResolvedValueOnce([record({ lat: '-23.6', lng: -46.7 })]);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(mapTesting.mapProps()?.region).toEqual({
+      ...zoomed,
+      latitude: -23.6,
+      longitude: -46.7,
+    });
+  });
+
+  test('full-screen mode hides the header and gives the map the whole height', async () => {
+    await show();
+    const mapArea = () => screen.getByTestId('map-view').parent;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tela cheia' })));
+    expect(screen.queryByText('Veículo')).toBeNull();
+    expect(mapArea()?.props.style).toMatchObject({ height });
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Sair da tela cheia' })),
+    );
+    expect(screen.getByText('Veículo')).toBeTruthy();
+    expect(mapArea()?.props.style).toMatchObject({ height: height * 0.5 });
+  });
+
+  test('the street-view button opens the vehicle position', async () => {
+    await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Street View' })));
+    expect(opened).toHaveBeenCalledWith(expect.stringContaining('/?cbll=-23.5,-46.6&'));
+  });
+
+  test('"Visualizar no mapa" opens the platform maps address with the name percent-encoded', async () => {
+    vehicleRequest.mockResolvedValue([record({ name: 'Van & Co?' })]);
+    await show();
+    await act(async () => fireEvent.press(screen.getByText('Visualizar no mapa')));
+    expect(opened).toHaveBeenCalledWith(
+      Platform.OS === 'ios'
+        ? 'maps:0,0?q=Van%20%26%20Co%3F@-23.5,-46.6'
+        : 'geo:0,0?q=-23.5,-46.6(Van%20%26%20Co%3F)',
+    );
+  });
+});
+
+describe('the vehicle functions dialog', () => {
+  async function openFunctions(extra: Partial<VehicleDetail> = {}) {
+    vehicleRequest.mockResolvedValue([record(extra)]);
+    await show();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Funções no Veículo' })),
+    );
+    expect(screen.getByText('Funções no Veículo')).toBeTruthy();
+  }
+
+  const anchorSwitch = () => screen.getByLabelText('Âncora');
+  const ignitionSwitch = () => screen.getByLabelText('Alerta de Ignicao');
+
+  test.each([
+    ['0', false, 'Ancorar', '1'],
+    ['', false, 'Ancorar', '1'],
+    [undefined, false, 'Ancorar', '1'],
+    [1, false, 'Ancorar', '1'],
+    ['1', true, 'Remover âncora', '0'],
+  ])(
+    'ancora %p: switch %p, caption %s, a change sends qual %s',
+    async (ancora, on, caption, qual) => {
+      await openFunctions({ ancora });
+      expect(anchorSwitch().props.accessibilityState.checked).toBe(on);
+      expect(screen.getByText(caption)).toBeTruthy();
+      await act(async () => fireEvent(anchorSwitch(), 'valueChange', !on));
+      expect(anchorRequest).toHaveBeenCalledWith(SERVER, TOKEN, 7, qual);
+    },
+  );
+
+  test('a sent anchor change shows at once, reloads the vehicle and tells the user', async () => {
+    await openFunctions({ ancora: '0' });
+    const refreshes = vehicleRequest.mock.calls.length;
+    const reload = deferred<VehicleDetail[]>();
+    vehicleRequest.mockReturnValueOnce(reload.promise);
+    await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
+    expect(screen.getByText('Remover âncora')).toBeTruthy();
+    expect(anchorSwitch().props.accessibilityState.checked).toBe(true);
+    expect(vehicleRequest).toHaveBeenCalledTimes(refreshes + 1);
+    expect(messages).toHaveBeenCalledWith(SENT);
+    expect(toasts).toHaveBeenCalledWith(SENT);
+    await act(async () => reload.resolve([record({ ancora: '0' })]));
+    expect(screen.getByText('Ancorar')).toBeTruthy();
+  });
+
+  test('an anchor request without an answer shows the failure toast and changes nothing', async () => {
+    anchorRequest.mockRejectedValueOnce(new ApiError('transport', 'ancorar.veiculo.php'));
+    await openFunctions({ ancora: '0' });
+    await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
+    expect(toasts).toHaveBeenCalledWith(FAILED);
+    expect(messages).not.toHaveBeenCalled();
+    expect(screen.getByText('Ancorar')).toBeTruthy();
+  });
+
+  test.each([
+    ['1', true, '0'],
+    [1, true, '0'],
+    ['0', false, '1'],
+    [0, false, '1'],
+    [null, false, '1'],
+  ])('alert_ign %p: switch %p, a change sends qual %s', async (alert_ign, on, qual) => {
+    await openFunctions({ alert_ign });
+    expect(ignitionSwitch().props.accessibilityState.checked).toBe(on);
+    await act(async () => fireEvent(ignitionSwitch(), 'valueChange', !on));
+    expect(ignitionRequest).toHaveBeenCalledWith(SERVER, TOKEN, 7, qual);
+  });
+
+  test('the ignition alert answer is shown as a message and the switch follows', async () => {
+    await openFunctions({ alert_ign: '0' });
+    const reload = deferred<VehicleDetail[]>();
+    vehicleRequest.mockReturnValueOnce(reload.promise);
+    await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
+    expect(messages).toHaveBeenCalledWith('Alerta de ignicao ativado');
+    expect(ignitionSwitch().props.accessibilityState.checked).toBe(true);
+    await act(async () => reload.resolve([record({ alert_ign: 1 })]));
+    expect(ignitionSwitch().props.accessibilityState.checked).toBe(true);
+  });
+
+  test.each([
+    ['no answer', new ApiError('transport', 'alert_ign_veiculo.php')],
+    ['an answer that does not parse', new ApiError('parse', 'alert_ign_veiculo.php')],
+  ])('an ignition alert with %s shows the failure toast', async (_name, error) => {
+    ignitionRequest.mockRejectedValueOnce(error);
+    await openFunctions({ alert_ign: '0' });
+    await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
+    expect(toasts).toHaveBeenCalledWith(FAILED);
+    expect(messages).not.toHaveBeenCalled();
+    expect(ignitionSwitch().props.accessibilityState.checked).toBe(false);
+  });
+
+  const lastConfirmation = (): ConfirmOptions => confirmations.mock.calls.at(-1)![0];
+
+  test.each([
+    ['Bloquear', 'block', 'Deseja realmente bloquear veiculo', 'Veiculo Bloquear'],
+    ['Desbloquear', 'unblock', ' Deseja realmente desbloquear veiculo', 'Veiculo Desbloquear'],
+  ])(
+    '%s asks first; "OK" sends %s and shows its caption',
+    async (button, command, question, caption) => {
+      await openFunctions();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      expect(lastConfirmation()).toMatchObject({
+        title: 'Alert',
+        message: question,
+        cancelText: 'Cancel',
+        okText: 'OK',
+      });
+      expect(commandRequest).not.toHaveBeenCalled();
+      const answer = deferred<CommandAnswer>();
+      commandRequest.mockReturnValueOnce(answer.promise);
+      await act(async () => lastConfirmation().onOk());
+      expect(commandRequest).toHaveBeenCalledWith(
+        SERVER,
+        TOKEN,
+        '359710000000007',
+        command,
+        'plain',
+      );
+      expect(screen.getByRole('button', { name: button }).props.accessibilityState.busy).toBe(true);
+      await act(async () => answer.resolve({}));
+      expect(messages).toHaveBeenCalledWith(caption);
+      expect(screen.getByRole('button', { name: button }).props.accessibilityState.busy).toBe(
+        false,
+      );
+    },
+  );
+
+  test('"Cancel" sends nothing and leaves the dialog open', async () => {
+    await openFunctions();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+    expect(confirmations).toHaveBeenCalledTimes(1);
+    expect(commandRequest).not.toHaveBeenCalled();
+    expect(screen.getByText('Funções no Veículo')).toBeTruthy();
+  });
+
+  test.each([
+    ['no answer', new ApiError('transport', 'send.command.php')],
+    ['an answer that does not parse', new ApiError('parse', 'send.command.php')],
+  ])('a block with %s says so instead of "Veiculo Bloquear"', async (_name, error) => {
+    commandRequest.mockRejectedValueOnce(error);
+    await openFunctions();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+    await act(async () => lastConfirmation().onOk());
+    expect(messages).toHaveBeenCalledWith(FAILED);
+    expect(messages).not.toHaveBeenCalledWith('Veiculo Bloquear');
+  });
+
+  test('only the latest command shows as busy, and the first to end clears it', async () => {
+    await openFunctions();
+    const block = deferred<CommandAnswer>();
+    const unblock = deferred<CommandAnswer>();
+    commandRequest.mockReturnValueOnce(block.promise).mockReturnValueOnce(unblock.promise);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+    await act(async () => lastConfirmation().onOk());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' })));
+    await act(async () => lastConfirmation().onOk());
+    const busy = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState.busy;
+    expect([busy('Bloquear'), busy('Desbloquear')]).toEqual([false, true]);
+    await act(async () => block.resolve({}));
+    expect([busy('Bloquear'), busy('Desbloquear')]).toEqual([false, false]);
+  });
+
+  test.each([
+    ['"Done"', () => screen.getByText('Done')],
+    ['a tap outside', () => screen.getByTestId('functions-backdrop')],
+  ])('%s closes it', async (_name, target) => {
+    await openFunctions();
+    await act(async () => fireEvent.press(target()));
+    expect(screen.queryByText('Funções no Veículo')).toBeNull();
+    expect(screen.queryByLabelText('Âncora')).toBeNull();
+  });
+
+  test('a command answer after the screen is gone is dropped', async () => {
+    await openFunctions();
+    const answer = deferred<CommandAnswer>();
+    commandRequest.mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+    await act(async () => lastConfirmation().onOk());
+    await screen.unmount();
+    await act(async () => answer.resolve({}));
+    expect(messages).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,461 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import { displayText, readCoordinatePair } from '../../api/readers';
+import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
+import type { AppDrawerParamList } from '../../app/navigationTypes';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { MapControls } from '../../components/MapControls';
+import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { openExternalUrl } from '../../platform/linking';
+import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
+import type { MapType, MapViewHandle, Region } from '../../platform/map/types';
+import { currentOS } from '../../platform/os';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { readStoredEnterprise } from '../../store/storedLogin';
+import { VehicleFunctionsDialog } from './VehicleFunctionsDialog';
+import {
+  anchorQual,
+  ignitionAlertQual,
+  mapsAppUrl,
+  markerImageUrl,
+  type Qual,
+} from './vehicleRecord';
+
+export const REFRESH_INTERVAL_MS = 30_000;
+const LATITUDE_DELTA = 0.005;
+
+export const COMMAND_SENT = 'Comando enviado com sucesso.';
+export const COMMAND_FAILED =
+  'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
+
+const fullscreenPicture = require('../../assets/images/fullscreen.png');
+const refreshPicture = require('../../assets/images/refresh.png');
+const carActionPicture = require('../../assets/images/car-action.png');
+
+type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicle'>;
+type VehicleId = AppDrawerParamList['Vehicle']['vehicleId'];
+
+function streetViewCoordinate(value: unknown): number | string {
+  return typeof value === 'number' ? value : displayText(value);
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+async function requestContext(enterprise: Enterprise | null) {
+  const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
+  const baseUrl = displayText(enterprise?.baseUrl);
+  if (token === null || baseUrl === '') throw new Error('no stored token or enterprise');
+  return { baseUrl, token };
+}
+
+export default function VehicleScreen({ navigation, route }: Props) {
+  const { vehicleId } = route.params;
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [vehicle, setVehicle] = useState<VehicleDetail | null>(null);
+  // The vehicleId that `vehicle` answers; a record for another id is never shown.
+  const [vehicleFor, setVehicleFor] = useState<VehicleId | null>(null);
+  const [enterprise, setEnterprise] = useState<Enterprise | null>(null);
+  const [mapType, setMapType] = useState<MapType>('standard');
+  const [showTraffic, setShowTraffic] = useState(false);
+  const [toggle, setToggle] = useState(false);
+  const [latitude, setLatitude] = useState<number | null>(null);
+  const [longitude, setLongitude] = useState<number | null>(null);
+  const [latitudeDelta, setLatitudeDelta] = useState(LATITUDE_DELTA);
+  const [longitudeDelta, setLongitudeDelta] = useState(() => (LATITUDE_DELTA * width) / height);
+  const [visible, setVisible] = useState(false);
+  const [loadingCommand, setLoadingCommand] = useState<string | null>(null);
+
+  const isMounted = useRef(true);
+  const currentVehicleId = useRef(vehicleId);
+  const mapRef = useRef<MapViewHandle>(null);
+  const scrollRef = useRef<ScrollView>(null);
+
+  useLayoutEffect(() => {
+    currentVehicleId.current = vehicleId;
+  }, [vehicleId]);
+
+  async function refreshHandler(from: Enterprise | null = enterprise) {
+    const requestedId = vehicleId;
+    try {
+      const { baseUrl, token } = await requestContext(from);
+      const rows = await api.vehicle(baseUrl, token, requestedId);
+      if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
+      const record = rows[0] ?? null;
+      setVehicle(record);
+      setVehicleFor(record === null ? null : requestedId);
+      const position = record === null ? null : readCoordinatePair(record.lat, record.lng);
+      if (position !== null) {
+        setLatitude(position.latitude);
+        setLongitude(position.longitude);
+      }
+    } catch (error) {
+      // An answer that is not a list leaves nothing to show; every other failure changes nothing.
+      const isNotAList = error instanceof ApiError && error.kind === 'shape';
+      if (isNotAList && isMounted.current && sameId(currentVehicleId.current, requestedId)) {
+        setVehicle(null);
+        setVehicleFor(null);
+      }
+    }
+  }
+
+  function refresh() {
+    void refreshHandler();
+  }
+
+  function openInMapsApp(record: VehicleDetail) {
+    void openExternalUrl(mapsAppUrl(currentOS(), record));
+  }
+
+  function showModal() {
+    setVisible(true);
+  }
+
+  function hideModal() {
+    setVisible(false);
+  }
+
+  // The dialog's changes show at once on the record they were made for.
+  function updateShownRecord(record: VehicleDetail, change: Partial<VehicleDetail>) {
+    setVehicle((current) =>
+      current !== null && sameId(current.id_bem, record.id_bem)
+        ? { ...current, ...change }
+        : current,
+    );
+  }
+
+  async function sendAnchor(record: VehicleDetail, qual: Qual) {
+    try {
+      const { baseUrl, token } = await requestContext(enterprise);
+      await api.anchor(baseUrl, token, record.id_bem, qual);
+    } catch {
+      if (isMounted.current) showToast(COMMAND_FAILED);
+      return;
+    }
+    if (!isMounted.current) return;
+    updateShownRecord(record, { ancora: qual });
+    void refreshHandler();
+    showMessage(COMMAND_SENT);
+    showToast(COMMAND_SENT);
+  }
+
+  async function sendIgination(record: VehicleDetail, qual: Qual) {
+    try {
+      const { baseUrl, token } = await requestContext(enterprise);
+      const answer = await api.ignitionAlert(baseUrl, token, record.id_bem, qual);
+      if (!isMounted.current) return;
+      showMessage(displayText(answer.msg));
+      updateShownRecord(record, { alert_ign: qual });
+      void refreshHandler();
+    } catch {
+      if (isMounted.current) showToast(COMMAND_FAILED);
+    }
+  }
+
+  // A failed request must not read as a blocked or released engine.
+  async function sendBlocker(record: VehicleDetail, command: CommandName, caption: string) {
+    setLoadingCommand(`${command}-${displayText(record.imei)}`);
+    try {
+      const { baseUrl, token } = await requestContext(enterprise);
+      await api.sendCommand(baseUrl, token, displayText(record.imei), command, 'plain');
+      if (isMounted.current) showMessage(caption);
+    } catch {
+      if (isMounted.current) showMessage(COMMAND_FAILED);
+    } finally {
+      if (isMounted.current) setLoadingCommand(null);
+    }
+  }
+
+  function confirmCommand(record: VehicleDetail, command: CommandName) {
+    const isBlock = command === 'block';
+    confirm({
+      title: 'Alert',
+      message: isBlock
+        ? 'Deseja realmente bloquear veiculo'
+        : ' Deseja realmente desbloquear veiculo',
+      cancelText: 'Cancel',
+      okText: 'OK',
+      onOk: () =>
+        void sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear'),
+    });
+  }
+
+  // Timers and focus handlers call whatever the latest render defined.
+  const latest = useRef({ refreshHandler });
+  useEffect(() => {
+    latest.current = { refreshHandler };
+  });
+
+  useEffect(() => {
+    isMounted.current = true;
+    const timer = setInterval(() => void latest.current.refreshHandler(), REFRESH_INTERVAL_MS);
+    return () => {
+      isMounted.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  useFocusStatusBar('transparent');
+  useFocusEffect(
+    useCallback(() => {
+      currentVehicleId.current = vehicleId;
+      setVehicle(null);
+      setVehicleFor(null);
+      void (async () => {
+        let stored: Enterprise | null = null;
+        try {
+          stored = await readStoredEnterprise();
+        } catch {
+          // The request then fails like any other and the busy indicator stays.
+        }
+        if (!isMounted.current) return;
+        setVehicle(null);
+        setVehicleFor(null);
+        setEnterprise(stored);
+        void latest.current.refreshHandler(stored);
+      })();
+    }, [vehicleId]),
+  );
+
+  const region = useMemo<Region | undefined>(
+    () =>
+      latitude === null || longitude === null
+        ? undefined
+        : { latitude, longitude, latitudeDelta, longitudeDelta },
+    [latitude, longitude, latitudeDelta, longitudeDelta],
+  );
+
+  const shown =
+    vehicle !== null && vehicleFor !== null && sameId(vehicleFor, vehicleId) ? vehicle : null;
+
+  if (shown === null) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={colors.listBusy} />
+      </View>
+    );
+  }
+
+  const position = readCoordinatePair(shown.lat, shown.lng);
+  // Before any usable position the zoom buttons only change the spans.
+  const targetRegion = region ?? { latitude: 0, longitude: 0, latitudeDelta, longitudeDelta };
+  const bar = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : insets.top;
+  const iconUrl = markerImageUrl(shown.imagem_icone);
+  const mapHeight = toggle ? height : height * 0.5;
+
+  return (
+    <View style={styles.screen}>
+      {!toggle && <ScreenHeader title="Veículo" navigation={navigation} />}
+      <ScrollView ref={scrollRef} style={styles.screen}>
+        <View style={{ width, height: mapHeight }}>
+          <MapView
+            ref={mapRef}
+            style={StyleSheet.absoluteFill}
+            region={region}
+            mapType={mapType}
+            showsTraffic={showTraffic}
+            showsUserLocation
+            zoomEnabled
+            accessibilityLabel="Mapa do veículo"
+          >
+            {position !== null && (
+              <MapMarker
+                coordinate={position}
+                title={displayText(shown.name)}
+                accessibilityLabel={displayText(shown.name)}
+              >
+                {iconUrl !== null ? (
+                  <MarkerPicture
+                    source={{ uri: iconUrl }}
+                    style={styles.markerPicture}
+                    resizeMode="contain"
+                    accessibilityLabel="Ícone do veículo"
+                  />
+                ) : (
+                  <MaterialCommunityIcons
+                    name="car"
+                    size={32}
+                    color={colors.brand}
+                    accessibilityLabel="Veículo sem ícone"
+                  />
+                )}
+              </MapMarker>
+            )}
+          </MapView>
+          <MapControls
+            mapRef={mapRef}
+            mapType={mapType}
+            onMapTypeChange={setMapType}
+            showTraffic={showTraffic}
+            onTrafficChange={setShowTraffic}
+            streetViewPosition={{
+              latitude: streetViewCoordinate(shown.lat),
+              longitude: streetViewCoordinate(shown.lng),
+            }}
+            targetRegion={targetRegion}
+            onTargetRegionChange={(next) => {
+              if (region !== undefined) {
+                setLatitude(next.latitude);
+                setLongitude(next.longitude);
+              }
+              setLatitudeDelta(next.latitudeDelta);
+              setLongitudeDelta(next.longitudeDelta);
+            }}
+            buttonsTop={[bar + 24, bar + 74, bar + 124]}
+            zoomBoxPosition={{ top: 90 + height * (toggle ? 0.7 : 0.25), left: width * 0.7 }}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={toggle ? 'Sair da tela cheia' : 'Tela cheia'}
+            onPress={() => setToggle((value) => !value)}
+            style={[styles.fullscreen, { top: bar + 24, left: width * 0.7 }]}
+          >
+            <Image source={fullscreenPicture} style={styles.fullscreenPicture} />
+          </Pressable>
+        </View>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Descer"
+            onPress={() => scrollRef.current?.scrollTo({ y: height, animated: true })}
+            style={({ pressed }) => [styles.down, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="arrow-down" size={36} color={colors.white} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Atualizar"
+            onPress={refresh}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Image source={refreshPicture} style={styles.actionPicture} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Funções no Veículo"
+            onPress={showModal}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Image source={carActionPicture} style={styles.actionPicture} />
+          </Pressable>
+        </View>
+        <View style={styles.details}>
+          <Detail label="Placa:" value={displayText(shown.name)} />
+          <View style={styles.rule} />
+          <Detail label="Última posição" value={displayText(shown.dia)} />
+          <Detail label="Localização" value={displayText(shown.address)} />
+          <Detail label="Odometro Km" value={displayText(shown.km_rodado)} />
+          <Detail label="Tanque Litros" value={displayText(shown.combustivel)} />
+          <Detail
+            label="Imei / ID"
+            value={`${displayText(shown.imei)} / ${displayText(shown.id_bem)}`}
+          />
+          <Detail label="Velocidade" value={`${displayText(shown.speed)} km/h`} />
+          <Detail label="Bateria" value={displayText(shown.voltagem_bateria)} />
+          <Detail label="Bateria Interna" value={displayText(shown.bateria_interna)} />
+          <Detail label="RPM" value={displayText(shown.rpm)} />
+          <Detail
+            label="Latitude / Longitude"
+            value={`${displayText(shown.lat)} / ${displayText(shown.lng)}`}
+          >
+            <Text accessibilityRole="link" onPress={() => openInMapsApp(shown)} style={styles.link}>
+              Visualizar no mapa
+            </Text>
+          </Detail>
+          <Detail label="Tipo de Veículo" value={displayText(shown.tipo)} />
+        </View>
+      </ScrollView>
+      {visible && (
+        <VehicleFunctionsDialog
+          vehicle={shown}
+          loadingCommand={loadingCommand}
+          onAnchorChange={() => void sendAnchor(shown, anchorQual(shown.ancora))}
+          onIgnitionAlertChange={() =>
+            void sendIgination(shown, ignitionAlertQual(shown.alert_ign))
+          }
+          onCommand={(command) => confirmCommand(shown, command)}
+          hideModal={hideModal}
+        />
+      )}
+    </View>
+  );
+}
+
+function Detail({
+  label,
+  value,
+  children,
+}: {
+  label: string;
+  value: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Fragment>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+      {children}
+    </Fragment>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  busy: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
+  markerPicture: { width: 48, height: 32 },
+  fullscreen: { position: 'absolute' },
+  fullscreenPicture: { width: 34, height: 34 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
+  down: {
+    width: 75,
+    height: 75,
+    borderRadius: 37.5,
+    backgroundColor: colors.brand,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  actionPicture: { width: 80, height: 80 },
+  pressed: { opacity: 0.7 },
+  details: { paddingHorizontal: 20, paddingBottom: 40 },
+  label: { fontWeight: 'bold', fontSize: 15, color: colors.black, marginTop: 12 },
+  value: { fontSize: 14, color: colors.grey, marginTop: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginTop: 12 },
+  link: { color: colors.brand, textDecorationLine: 'underline', marginTop: 6 },
+});

@@ -1,0 +1,394 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Searchbar } from 'react-native-paper';
+
+import { api } from '../../api/ApiClient';
+import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
+import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
+import { debugLog } from '../../app/debugLog';
+import type { AppDrawerParamList } from '../../app/navigationTypes';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { showMessage } from '../../platform/dialog';
+import { useAppStore } from '../../store/AppStore';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { readStoredEnterprise } from '../../store/storedLogin';
+import { FilterDialog } from './FilterDialog';
+import { cardColors, narrowVehicles, rowKeys, type IgnitionChoice } from './vehicleRows';
+
+export const COUNTS_INTERVAL_MS = 30_000;
+
+const background = require('../../assets/images/VheicleBackground.jpg');
+const reloadPicture = require('../../assets/images/reload.png');
+const filterPicture = require('../../assets/images/filter.png');
+const onPicture = require('../../assets/images/on-1.png');
+const offPicture = require('../../assets/images/of-1.png');
+const blockPicture = require('../../assets/images/block.png');
+const unblockPicture = require('../../assets/images/unblock.png');
+
+const NBSP = '\u00a0';
+
+type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicles'>;
+
+// Where the fleet list goes: the stored operator's server, for the stored login name.
+async function fleetRequest(): Promise<{ baseUrl: string; login: string }> {
+  const login = await keyValueStore.get(STORAGE_KEYS.userName);
+  const baseUrl = displayText((await readStoredEnterprise())?.baseUrl);
+  if (login === null || baseUrl === '') throw new Error('no stored login or enterprise');
+  return { baseUrl, login };
+}
+
+export default function VehiclesScreen({ navigation }: Props) {
+  const { state: appState } = useAppStore();
+
+  const [loading, setLoading] = useState(false);
+  const [, setEnterprise] = useState<Enterprise | null>(null);
+  const [vehicles, setVehicles] = useState<VehicleSummary[]>([]);
+  const [search, setSearch] = useState('');
+  const [visible, setVisible] = useState(false);
+  const [ignitionChoice, setIgnitionChoice] = useState<IgnitionChoice | null>(null);
+  const [total, setTotal] = useState<Scalar>(0);
+  const [ligado, setLigado] = useState<Scalar>(0);
+  const [desligado, setDesligado] = useState<Scalar>(0);
+  const [parado, setParado] = useState<Scalar>(0);
+
+  const isMounted = useRef(true);
+
+  async function getVehicles() {
+    setLoading(true);
+    try {
+      const { baseUrl, login } = await fleetRequest();
+      const rows = await api.fleetList(baseUrl, login, 'GET');
+      if (isMounted.current) setVehicles(rows);
+    } catch {
+      // The rows stay as they were.
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }
+
+  async function getData() {
+    try {
+      const login = await keyValueStore.get(STORAGE_KEYS.userName);
+      const baseUrl = displayText(appState.enterprise?.baseUrl);
+      if (login === null || baseUrl === '')
+        throw new Error('no login or enterprise for the counts');
+      const counts = await api.fleetCounts(baseUrl, login);
+      if (!isMounted.current) return;
+      setDesligado(counts.desligado);
+      setLigado(counts.ligado);
+      setTotal(counts.total);
+      setParado(counts.parado);
+    } catch (error) {
+      debugLog('fleet counts failed', error);
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }
+
+  async function updateSearch(text: string) {
+    setSearch(text);
+    try {
+      const { baseUrl, login } = await fleetRequest();
+      const rows = await api.fleetList(baseUrl, login, 'GET');
+      if (isMounted.current) setVehicles(rows);
+    } catch (error) {
+      debugLog('fleet list for the search failed', error);
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }
+
+  async function filterVehicles(state: IgnitionChoice, caption: string) {
+    setIgnitionChoice(state);
+    try {
+      const { baseUrl, login } = await fleetRequest();
+      const rows = await api.fleetList(baseUrl, login, 'POST');
+      if (!isMounted.current) return;
+      setVehicles(rows);
+      showMessage(caption);
+    } catch {
+      // No message box: the rows stay as they were.
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }
+
+  const openVehicle = useCallback(
+    (vehicleId: VehicleSummary['id_bem']) => navigation.navigate('Vehicle', { vehicleId }),
+    [navigation],
+  );
+
+  function showModal() {
+    setVisible(true);
+  }
+
+  function hideModal() {
+    setVisible(false);
+    setIgnitionChoice(null);
+  }
+
+  // Timers and focus handlers call whatever the latest render defined.
+  const latest = useRef({ getVehicles, getData });
+  useEffect(() => {
+    latest.current = { getVehicles, getData };
+  });
+
+  useEffect(() => {
+    isMounted.current = true;
+    const timer = setInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
+    return () => {
+      isMounted.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  useFocusStatusBar('default');
+  useFocusEffect(
+    useCallback(() => {
+      void (async () => {
+        try {
+          const stored = await readStoredEnterprise();
+          if (!isMounted.current) return;
+          setEnterprise(stored);
+        } catch (error) {
+          debugLog('reading the stored enterprise failed', error);
+        }
+        void latest.current.getVehicles();
+        void latest.current.getData();
+      })();
+    }, []),
+  );
+
+  const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
+  const shown = useMemo(
+    () => narrowVehicles(vehicles, search, ignitionChoice),
+    [vehicles, search, ignitionChoice],
+  );
+
+  const header = (
+    <View>
+      <View style={styles.searchRow}>
+        <Searchbar
+          placeholder="Pesquisar por Veículo"
+          value={search}
+          onChangeText={(text) => void updateSearch(text)}
+          style={styles.searchField}
+          inputStyle={styles.searchInput}
+          theme={{ dark: false }}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Recarregar"
+          onPress={() => void getVehicles()}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <Image source={reloadPicture} style={styles.iconPicture} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Filtrar"
+          onPress={showModal}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <Image source={filterPicture} style={styles.iconPicture} />
+        </Pressable>
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Veículos
+      </Text>
+      <Text style={styles.counts}>
+        <Text style={[styles.label, styles.total]}>Total:</Text>
+        <Text style={styles.total}>{` ${displayText(total)}`}</Text>
+        <Text style={styles.separator}> | </Text>
+        <Text style={[styles.label, styles.on]}>Ligados:</Text>
+        <Text style={styles.on}>{` ${displayText(ligado)}`}</Text>
+        <Text style={styles.separator}> | </Text>
+        <Text style={[styles.label, styles.off]}>Desligados:</Text>
+        <Text style={styles.off}>{` ${displayText(desligado)}`}</Text>
+        <Text style={styles.separator}> | </Text>
+        <Text style={[styles.label, styles.stopped]}>Parado:</Text>
+        <Text style={styles.stopped}>{` ${displayText(parado)}`}</Text>
+      </Text>
+    </View>
+  );
+
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+      <ScreenHeader title="Início" navigation={navigation} />
+      {loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={colors.listBusy} />
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
+          renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} />}
+          ListHeaderComponent={header}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={6}
+          windowSize={3}
+          maxToRenderPerBatch={6}
+          contentContainerStyle={styles.content}
+        />
+      )}
+      {visible && (
+        <FilterDialog
+          onChoose={(state, caption) => void filterVehicles(state, caption)}
+          onDone={hideModal}
+        />
+      )}
+    </ImageBackground>
+  );
+}
+
+type CardProps = {
+  row: VehicleSummary;
+  onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
+};
+
+const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps) {
+  const palette = cardColors(row);
+  const text = { color: palette.text };
+  const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
+  const photoUri = displayText(row.imagem_veiculo);
+  const isBlocked = isBlockedForVehicleList(row.bloqueado);
+  const isOn = isOnForVehicleList(row.ligado);
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Veículo ${displayText(row.name)}`}
+        onPress={() => onOpen(row.id_bem)}
+        style={[styles.card, { backgroundColor: palette.background }]}
+      >
+        <Text style={[styles.cardName, text]}>{displayText(row.name)}</Text>
+        <View style={styles.cardBody}>
+          <Text style={[styles.cardAddress, text, hasPhoto ? styles.half : styles.wide]}>
+            {displayText(row.address)}
+          </Text>
+          {hasPhoto && (
+            <View style={styles.photo}>
+              {photoUri !== '' && (
+                <Image
+                  source={{ uri: photoUri }}
+                  style={styles.photoPicture}
+                  accessibilityLabel="Foto do veículo"
+                />
+              )}
+            </View>
+          )}
+        </View>
+        <View style={[styles.footer, { backgroundColor: palette.footer }]}>
+          <MaterialCommunityIcons name="calendar" size={14} color={palette.text} />
+          <Text
+            style={[styles.footerText, text]}
+          >{`${NBSP}${displayText(row.dia)}${NBSP}${NBSP}`}</Text>
+          <MaterialCommunityIcons name="speedometer" size={14} color={palette.text} />
+          <Text style={[styles.footerText, text]}>
+            {`${NBSP}${displayText(row.speed)} Km/h${NBSP}${NBSP}`}
+          </Text>
+          <Text
+            style={[styles.footerText, text]}
+          >{`Km: ${displayText(row.km_rodado)}${NBSP}${NBSP}`}</Text>
+          <Image
+            source={isBlocked ? blockPicture : unblockPicture}
+            style={styles.lockPicture}
+            accessibilityLabel={isBlocked ? 'Bloqueado' : 'Desbloqueado'}
+          />
+          <Text>{`${NBSP}${NBSP}`}</Text>
+          <Image
+            source={isOn ? onPicture : offPicture}
+            style={styles.ignitionPicture}
+            accessibilityLabel={isOn ? 'Ligado' : 'Desligado'}
+          />
+        </View>
+      </Pressable>
+      <View style={styles.rule} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  content: { paddingBottom: 24 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingTop: 12,
+  },
+  searchField: { width: '65%', height: 44, backgroundColor: colors.white },
+  searchInput: { minHeight: 0 },
+  iconButton: { marginLeft: 12, padding: 4 },
+  iconPicture: { width: 32, height: 32 },
+  pressed: { opacity: 0.6 },
+  heading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.brand,
+    marginTop: 14,
+    marginHorizontal: 12,
+  },
+  counts: { marginHorizontal: 12, marginTop: 6, marginBottom: 10, fontSize: 13 },
+  label: { fontWeight: 'bold' },
+  total: { color: colors.brand },
+  on: { color: colors.green },
+  off: { color: colors.red },
+  stopped: { color: colors.black },
+  separator: { color: colors.brand },
+  card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
+  cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
+  cardBody: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginHorizontal: 12,
+    marginVertical: 8,
+  },
+  cardAddress: { fontSize: 13 },
+  half: { width: '50%' },
+  wide: { width: '90%' },
+  photo: {
+    width: 100,
+    height: 100,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.white,
+    overflow: 'hidden',
+  },
+  photoPicture: { width: '100%', height: '100%' },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  footerText: { fontSize: 12 },
+  lockPicture: { width: 13, height: 20 },
+  ignitionPicture: { width: 20, height: 20 },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.grey,
+    marginVertical: 6,
+    marginHorizontal: 8,
+  },
+});

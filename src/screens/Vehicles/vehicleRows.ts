@@ -1,0 +1,99 @@
+import type { VehicleSummary } from '../../api/records';
+import { displayText, isOnForVehicleList, toColour } from '../../api/readers';
+
+// The two answers of the filter dialog: the values of `ligado`.
+export type IgnitionChoice = 'S' | 'N';
+
+// Rows whose name contains the trimmed search text (ignoring case), and, while the filter
+// dialog holds a choice, whose ignition state matches it. Order is kept.
+export function narrowVehicles(
+  rows: readonly VehicleSummary[],
+  search: string,
+  ignition: IgnitionChoice | null,
+): readonly VehicleSummary[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '' && ignition === null) return rows;
+  return rows.filter((row) => {
+    if (ignition !== null && isOnForVehicleList(row.ligado) !== (ignition === 'S')) return false;
+    return needle === '' || displayText(row.name).toLowerCase().includes(needle);
+  });
+}
+
+// One key per row of an answer, stable while the rows are narrowed. Two rows of the same
+// vehicle (the server's fault) get the id and their place among the rows of that vehicle.
+export function rowKeys(rows: readonly VehicleSummary[]): Map<VehicleSummary, string> {
+  const seen = new Map<string, number>();
+  const keys = new Map<VehicleSummary, string>();
+  for (const row of rows) {
+    const id = displayText(row.id_bem);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    keys.set(row, count === 0 ? id : `${id}#${count}`);
+  }
+  return keys;
+}
+
+export type CardColors = { background: string; footer: string; text: string };
+
+export const DEFAULT_CARD_COLORS: CardColors = {
+  background: '#ffffff',
+  footer: '#e8e8e8',
+  text: '#000000',
+};
+
+function serverColour(value: unknown): string | null {
+  const colour = toColour(value, '');
+  return colour === '' ? null : colour;
+}
+
+function channels(colour: string): [number, number, number] {
+  const hex = colour.slice(1);
+  // Any alpha digits are left out: the text is judged on the opaque colour.
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex.slice(0, 6);
+  return [0, 2, 4].map((start) => parseInt(full.slice(start, start + 2), 16) / 255) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+function luminance(colour: string): number {
+  const [r, g, b] = channels(colour).map((c) =>
+    c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+  );
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+export function contrastRatio(first: string, second: string): number {
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const READABLE_CONTRAST = 3;
+
+// Black or white, whichever reads better on the worst of the surfaces.
+function textOn(surfaces: string[]): string {
+  const worst = (colour: string) => Math.min(...surfaces.map((s) => contrastRatio(colour, s)));
+  return worst('#000000') >= worst('#ffffff') ? '#000000' : '#ffffff';
+}
+
+// The server's colours as they come. A missing or malformed one falls back to a default;
+// the server's text colour is kept unless it would be unreadable on a fallen-back surface.
+export function cardColors(row: VehicleSummary): CardColors {
+  const background = serverColour(row.back_color);
+  const footer = serverColour(row.back_color_footer);
+  const text = serverColour(row.text_color);
+  const surfaces = {
+    background: background ?? DEFAULT_CARD_COLORS.background,
+    footer: footer ?? DEFAULT_CARD_COLORS.footer,
+  };
+  const fallenBack = [background ? null : surfaces.background, footer ? null : surfaces.footer];
+  const isReadable = (colour: string) =>
+    fallenBack.every(
+      (surface) => surface === null || contrastRatio(colour, surface) >= READABLE_CONTRAST,
+    );
+  return {
+    ...surfaces,
+    text: text && isReadable(text) ? text : textOn([surfaces.background, surfaces.footer]),
+  };
+}
