@@ -1,0 +1,94 @@
+import { displayText, readCoordinatePair, type Coordinate } from '../../api/readers';
+import type { VehicleSummary } from '../../api/records';
+import type { Region } from '../../platform/map/types';
+
+export const DEFAULT_CENTRE: Coordinate = { latitude: -23.533773, longitude: -46.62529 };
+const INITIAL_LATITUDE_SPAN = 8;
+const INITIAL_LONGITUDE_SPAN_PER_ASPECT = 0.00522;
+
+export function initialTargetRegion(windowWidth: number, windowHeight: number): Region {
+  return {
+    ...DEFAULT_CENTRE,
+    latitudeDelta: INITIAL_LATITUDE_SPAN,
+    longitudeDelta: INITIAL_LONGITUDE_SPAN_PER_ASPECT * (windowWidth / windowHeight),
+  };
+}
+
+// The server may send the same identifier as a number once and as text the next time.
+export function vehicleKey(row: VehicleSummary): string {
+  return String(row.id_bem);
+}
+
+export function isSameVehicle(a: VehicleSummary, b: VehicleSummary): boolean {
+  return vehicleKey(a) === vehicleKey(b);
+}
+
+// An answer that lists a vehicle twice keeps its first row: one marker and one panel row each.
+export function uniqueVehicles(rows: readonly VehicleSummary[]): VehicleSummary[] {
+  const seen = new Set<string>();
+  const unique: VehicleSummary[] = [];
+  for (const row of rows) {
+    const key = vehicleKey(row);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    unique.push(row);
+  }
+  return unique;
+}
+
+export function rowsOfVehicle(
+  rows: readonly VehicleSummary[],
+  vehicle: VehicleSummary,
+): VehicleSummary[] {
+  return rows.filter((row) => isSameVehicle(row, vehicle));
+}
+
+export function isFocusMode(shownList: readonly VehicleSummary[]): boolean {
+  return shownList.length === 1;
+}
+
+export function positionOf(row: VehicleSummary): Coordinate | null {
+  return readCoordinatePair(row.lat, row.lng);
+}
+
+// Rows without a usable position have no place in a fit.
+export function fleetPositions(rows: readonly VehicleSummary[]): Coordinate[] {
+  const positions: Coordinate[] = [];
+  for (const row of rows) {
+    const position = positionOf(row);
+    if (position !== null) positions.push(position);
+  }
+  return positions;
+}
+
+// Where the map opens after the first load: the first row's position, when it has one.
+export function firstLoadCentre(rows: readonly VehicleSummary[]): Coordinate | null {
+  return rows.length === 0 ? null : positionOf(rows[0]);
+}
+
+export type ShownListUpdate = {
+  shownList: VehicleSummary[];
+  // The focused vehicle's new position, for the camera; null when nothing is to move.
+  cameraTarget: Coordinate | null;
+};
+
+// A load keeps the focus on the same vehicle and shows the whole fleet otherwise; a focused vehicle
+// missing from the rows leaves nothing shown.
+export function nextShownList(
+  previousShown: readonly VehicleSummary[],
+  rows: VehicleSummary[],
+): ShownListUpdate {
+  if (!isFocusMode(previousShown)) return { shownList: rows, cameraTarget: null };
+  const shownList = rowsOfVehicle(rows, previousShown[0]);
+  return {
+    shownList,
+    cameraTarget: shownList.length === 0 ? null : positionOf(shownList[0]),
+  };
+}
+
+// Trimmed, case-insensitive regular expression matched anywhere in the name; throws SyntaxError
+// on an invalid expression. A row without a name is matched as an empty name.
+export function searchVehicles(fleet: readonly VehicleSummary[], text: string): VehicleSummary[] {
+  const expression = new RegExp(text.trim(), 'i');
+  return fleet.filter((row) => expression.test(displayText(row.name)));
+}
