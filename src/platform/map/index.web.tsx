@@ -276,21 +276,51 @@ function MapBridge({
   return null;
 }
 
+// A plain <img> for remote pictures: react-native-web's Image measures its layout on every
+// render, which a fleet of a thousand markers pays a thousand times.
 export const MarkerPicture: MarkerPictureComponent = function MarkerPicture({
   source,
   style,
   resizeMode,
   accessibilityLabel,
 }) {
+  const uri =
+    typeof source === 'object' && source !== null && !Array.isArray(source) && 'uri' in source
+      ? source.uri
+      : undefined;
+  if (uri === undefined) {
+    return (
+      <Image
+        source={source}
+        style={style}
+        resizeMode={resizeMode}
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
+  }
+  const flat = StyleSheet.flatten(style) ?? {};
   return (
-    <Image
-      source={source}
-      style={style}
-      resizeMode={resizeMode}
-      accessibilityLabel={accessibilityLabel}
+    <img
+      src={uri}
+      alt={accessibilityLabel ?? ''}
+      draggable={false}
+      style={{
+        width: typeof flat.width === 'number' ? flat.width : undefined,
+        height: typeof flat.height === 'number' ? flat.height : undefined,
+        objectFit: resizeMode === 'cover' ? 'cover' : resizeMode === 'stretch' ? 'fill' : 'contain',
+        display: 'block',
+      }}
     />
   );
 };
+
+// Keeps the anchor point on the coordinate whatever size the content has, with CSS
+// percentages rather than a measurement: reading sizes forces a layout per marker.
+function placeContent(content: HTMLElement, x: number, y: number, rotation: number | undefined) {
+  const turn = rotation ? ` rotate(${rotation}deg)` : '';
+  content.style.transformOrigin = `${x * 100}% ${y * 100}%`;
+  content.style.transform = `translate(${-x * 100}%, ${-y * 100}%)${turn}`;
+}
 
 type MarkerParts = { content: HTMLDivElement; callout: HTMLDivElement };
 
@@ -323,16 +353,6 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
   const stopGlide = () => {
     if (glideFrame.current !== null) cancelAnimationFrame(glideFrame.current);
     glideFrame.current = null;
-  };
-
-  // Keeps the anchor point on the coordinate whatever size the content has.
-  const place = () => {
-    const element = markerRef.current?.getElement();
-    if (element === undefined) return;
-    const x = latest.current.anchor?.x ?? DEFAULT_ANCHOR.x;
-    const y = latest.current.anchor?.y ?? DEFAULT_ANCHOR.y;
-    element.style.marginLeft = `${-x * parts.content.offsetWidth}px`;
-    element.style.marginTop = `${-y * parts.content.offsetHeight}px`;
   };
 
   const openCallout = () => {
@@ -380,12 +400,9 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
       latest.current.onCalloutPress?.();
     };
     parts.callout.addEventListener('click', onCalloutClick);
-    const observer = new ResizeObserver(place);
-    observer.observe(parts.content);
-    place();
+    placeContent(parts.content, anchorX, anchorY, latest.current.rotation);
 
     return () => {
-      observer.disconnect();
       parts.callout.removeEventListener('click', onCalloutClick);
       stopGlide();
       popup.remove();
@@ -417,10 +434,8 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
   }, [label, usable]);
 
   useLayoutEffect(() => {
-    parts.content.style.transformOrigin = `${anchorX * 100}% ${anchorY * 100}%`;
-    parts.content.style.transform = rotation ? `rotate(${rotation}deg)` : '';
-    place();
-  });
+    placeContent(parts.content, anchorX, anchorY, rotation);
+  }, [parts, anchorX, anchorY, rotation]);
 
   useEffect(() => {
     if (calloutOpen) popupRef.current?.update();
