@@ -62,6 +62,8 @@ if (wanted('e2e')) {
   );
 }
 
+if (wanted('faults')) results.push(await run('faults', 'node', ['scripts/test-faults.mjs']));
+
 let passed = 0;
 let failed = 0;
 const jest = readJson(`${TMP}/jest.json`);

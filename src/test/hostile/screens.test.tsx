@@ -1,0 +1,402 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import type { Enterprise, LoginAnswer, VehicleDetail, VehicleSummary } from '../../api/records';
+import { RootSwitchContext } from '../../app/RootSwitch';
+import { showMessage } from '../../platform/dialog';
+import AlertsScreen from '../../screens/Alerts/AlertsScreen';
+import CommandsScreen from '../../screens/Commands/CommandsScreen';
+import GeneralMapScreen from '../../screens/GeneralMap/GeneralMapScreen';
+import AuthScreen from '../../screens/Login/AuthScreen';
+import VehicleScreen from '../../screens/Vehicle/VehicleScreen';
+import VehiclesScreen from '../../screens/Vehicles/VehiclesScreen';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../render';
+import {
+  COLOUR_KEYS,
+  DETAIL_TEXT_KEYS,
+  HOSTILE_COLOURS,
+  HOSTILE_IDS,
+  HOSTILE_TEXTS,
+  rowOfEvery,
+  shownAs,
+  SUMMARY_TEXT_KEYS,
+  UNREADABLE_COORDINATES,
+} from './hostileValues';
+import { placedPositions, unreadablePositionsOnTheMap } from './recordingMap';
+
+jest.mock('../../api/ApiClient', () => ({
+  api: {
+    enterprise: jest.fn(),
+    auth: jest.fn(),
+    playerId: jest.fn(),
+    fleetList: jest.fn(),
+    fleetCounts: jest.fn(),
+    vehicle: jest.fn(),
+    vehicles: jest.fn(),
+    anchor: jest.fn(),
+    ignitionAlert: jest.fn(),
+    sendCommand: jest.fn(),
+    alerts: jest.fn(),
+  },
+}));
+jest.mock('../../platform/dialog', () => ({
+  showMessage: jest.fn(),
+  confirm: jest.fn(),
+  showToast: jest.fn(),
+}));
+jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
+jest.mock('../../platform/map', () => require('./recordingMap').recordingMap);
+
+const mocked = jest.mocked(api);
+const messages = jest.mocked(showMessage);
+
+const SERVER = 'https://operador.example';
+const GOOD_POSITION = { lat: '-23.55', lng: '-46.63' };
+
+function expectNoUnreadablePositionOnTheMap() {
+  expect(unreadablePositionsOnTheMap()).toEqual([]);
+}
+
+function expectShownAsText(value: unknown) {
+  const text = shownAs(value);
+  if (text !== null) expect(screen.getAllByText(text, { exact: true }).length).toBeGreaterThan(0);
+}
+
+async function flush() {
+  for (let i = 0; i < 6; i++) await act(async () => {});
+}
+
+async function show(Screen: ComponentType<any>, routeName: string, params?: object) {
+  const rendered = await renderScreen(Screen, {
+    routeName,
+    params,
+    enterprise: { baseUrl: SERVER },
+  });
+  await flush();
+  return rendered;
+}
+
+const consoleErrors: unknown[][] = [];
+const rejections: unknown[] = [];
+const onRejection = (reason: unknown) => rejections.push(reason);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  placedPositions.length = 0;
+  consoleErrors.length = 0;
+  rejections.length = 0;
+  jest.spyOn(console, 'error').mockImplementation((...args) => {
+    consoleErrors.push(args);
+  });
+  process.on('unhandledRejection', onRejection);
+  await keyValueStore.set(STORAGE_KEYS.accessToken, 'token');
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
+  mocked.fleetCounts.mockResolvedValue({ total: 1, ligado: 1, desligado: 0, parado: 0 });
+  mocked.sendCommand.mockResolvedValue({ msg: 'ok' });
+  mocked.anchor.mockResolvedValue(undefined);
+  mocked.ignitionAlert.mockResolvedValue({ msg: 'ok' });
+});
+
+afterEach(async () => {
+  // Effects and timers left behind by the screen run before the verdict.
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  process.off('unhandledRejection', onRejection);
+  jest.useRealTimers();
+  (console.error as jest.Mock).mockRestore();
+  expect(rejections).toEqual([]);
+  expect(consoleErrors.map((args) => args.map(String).join(' ').slice(0, 300))).toEqual([]);
+});
+
+const summary = (extra: Record<string, unknown>): VehicleSummary =>
+  ({ id_bem: 1, name: 'ABC-1234', ...GOOD_POSITION, ...extra }) as VehicleSummary;
+const detail = (extra: Record<string, unknown>): VehicleDetail =>
+  ({ id_bem: 7, imei: '3597', name: 'ABC-1234', ...GOOD_POSITION, ...extra }) as VehicleDetail;
+
+const textCases = HOSTILE_TEXTS.map(([label, value]) => ({ label, value }));
+const idCases = HOSTILE_IDS.map(([label, value]) => ({ label, value }));
+const coordinateCases = UNREADABLE_COORDINATES.map(([label, value]) => ({ label, value }));
+const colourCases = HOSTILE_COLOURS.map(([label, value]) => ({ label, value }));
+
+describe('hostile answers: the vehicle list', () => {
+  async function showRows(rows: VehicleSummary[]) {
+    mocked.fleetList.mockResolvedValue(rows);
+    const rendered = await show(VehiclesScreen, 'Vehicles');
+    expect(screen.getByText('Veículos')).toBeTruthy();
+    return rendered;
+  }
+
+  test.each(textCases)('every field of a row is $label', async ({ value }) => {
+    await showRows([summary(rowOfEvery(SUMMARY_TEXT_KEYS, value)), summary({ id_bem: 2 })]);
+    expectShownAsText(value);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Veículo/ })[0]);
+    await flush();
+  });
+
+  test.each(colourCases)('the card colours are $label', async ({ value }) => {
+    await showRows([summary(rowOfEvery(COLOUR_KEYS, value))]);
+    expect(screen.getByText('ABC-1234')).toBeTruthy();
+  });
+
+  test.each(idCases)('the id_bem is $label, and a tap opens that vehicle', async ({ value }) => {
+    const { navigationRef } = await showRows([summary({ id_bem: value })]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Veículo ABC-1234' })[0]);
+    await flush();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Vehicle');
+  });
+
+  test('a row without a single field', async () => {
+    await showRows([{} as VehicleSummary, summary({ id_bem: 2 })]);
+    expect(screen.getByText('ABC-1234')).toBeTruthy();
+  });
+
+  test('the same vehicle twice in one answer', async () => {
+    await showRows([summary({ id_bem: 5 }), summary({ id_bem: 5 })]);
+    expect(screen.getAllByText('ABC-1234').length).toBeGreaterThan(0);
+  });
+
+  test.each(textCases)('every count is $label', async ({ value }) => {
+    mocked.fleetCounts.mockResolvedValue(
+      rowOfEvery(['total', 'ligado', 'desligado', 'parado'], value),
+    );
+    await showRows([summary({})]);
+    expect(screen.getByText('Total:')).toBeTruthy();
+  });
+
+  test.each([
+    ['not a list', new ApiError('shape', 'get_veiculos.php')],
+    ['not JSON', new ApiError('parse', 'get_veiculos.php')],
+  ])('the fleet answer is %s', async (_label, error) => {
+    mocked.fleetList.mockRejectedValue(error);
+    mocked.fleetCounts.mockRejectedValue(new ApiError('shape', 'get_qtd.php'));
+    await show(VehiclesScreen, 'Vehicles');
+    expect(screen.getByText('Veículos')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Veículo / })).toHaveLength(0);
+  });
+});
+
+describe('hostile answers: the vehicle screen', () => {
+  async function showRecord(record: VehicleDetail | null) {
+    mocked.vehicle.mockResolvedValue(record === null ? [] : [record]);
+    await show(VehicleScreen, 'Vehicle', { vehicleId: 7 });
+  }
+
+  async function useEveryControl() {
+    await fireEvent.press(screen.getByText('Visualizar no mapa'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Funções no Veículo' }));
+    await flush();
+    await fireEvent(screen.getByLabelText('Âncora'), 'valueChange', true);
+    await flush();
+    await fireEvent(screen.getByLabelText('Alerta de Ignicao'), 'valueChange', true);
+    await flush();
+  }
+
+  test.each(textCases)('every field of the record is $label', async ({ value }) => {
+    await showRecord(detail(rowOfEvery(DETAIL_TEXT_KEYS, value)));
+    expect(screen.getByText('Placa:')).toBeTruthy();
+    expectShownAsText(value);
+    await useEveryControl();
+    expectNoUnreadablePositionOnTheMap();
+  });
+
+  test.each(coordinateCases)('lat and lng are $label: no marker, no NaN', async ({ value }) => {
+    await showRecord(detail({ lat: value, lng: value }));
+    expect(screen.getByText('Placa:')).toBeTruthy();
+    expect(screen.queryAllByTestId('map-marker')).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Aproximar' }));
+    await flush();
+    expectNoUnreadablePositionOnTheMap();
+  });
+
+  test.each(idCases)('the id_bem is $label', async ({ value }) => {
+    await showRecord(detail({ id_bem: value }));
+    expect(screen.getByText('Placa:')).toBeTruthy();
+    await useEveryControl();
+  });
+
+  test.each(textCases)('the ignition alert answer has a msg of $label', async ({ value }) => {
+    mocked.ignitionAlert.mockResolvedValue({ msg: value } as never);
+    await showRecord(detail({}));
+    await fireEvent.press(screen.getByRole('button', { name: 'Funções no Veículo' }));
+    await fireEvent(screen.getByLabelText('Alerta de Ignicao'), 'valueChange', true);
+    await flush();
+    expect(messages).toHaveBeenCalledTimes(1);
+    expect(typeof messages.mock.calls[0][0]).toBe('string');
+    expect(messages.mock.calls[0][0]).toBe(shownAs(value) ?? messages.mock.calls[0][0]);
+  });
+
+  test('an answer of no record keeps the busy indicator', async () => {
+    await showRecord(null);
+    expect(screen.queryByText('Placa:')).toBeNull();
+  });
+});
+
+describe('hostile answers: the command screen', () => {
+  test.each(textCases)(
+    'every field of a vehicle and the command msg are $label',
+    async ({ value }) => {
+      mocked.vehicles.mockResolvedValue([detail(rowOfEvery(DETAIL_TEXT_KEYS, value))]);
+      mocked.sendCommand.mockResolvedValue({ msg: value } as never);
+      await show(CommandsScreen, 'Commands');
+      expectShownAsText(value);
+      await fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
+      await flush();
+      expect(messages).toHaveBeenCalledTimes(1);
+      expect(typeof messages.mock.calls[0][0]).toBe('string');
+    },
+  );
+
+  test.each(idCases)('the id_bem of two vehicles is $label', async ({ value }) => {
+    mocked.vehicles.mockResolvedValue([detail({ id_bem: value }), detail({ id_bem: value })]);
+    await show(CommandsScreen, 'Commands');
+    expect(screen.getAllByRole('button', { name: 'Desbloquear' })).toHaveLength(2);
+  });
+
+  test('a command answer without msg shows an empty message', async () => {
+    mocked.vehicles.mockResolvedValue([detail({})]);
+    mocked.sendCommand.mockResolvedValue({});
+    await show(CommandsScreen, 'Commands');
+    await fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
+    await flush();
+    expect(messages).toHaveBeenCalledWith('');
+  });
+});
+
+describe('hostile answers: the alerts', () => {
+  test.each(textCases)('an alert msg is $label', async ({ value }) => {
+    mocked.alerts.mockResolvedValue([{ msg: value } as never, {}, { msg: 'Ignição ligada' }]);
+    await show(AlertsScreen, 'Alerts');
+    expect(screen.getByText('Ignição ligada')).toBeTruthy();
+    expectShownAsText(value);
+  });
+});
+
+describe('hostile answers: the general map', () => {
+  async function showFleet(rows: VehicleSummary[]) {
+    mocked.fleetList.mockResolvedValue(rows);
+    await show(GeneralMapScreen, 'Mapa Geral');
+    // The first fit, three seconds after the first load.
+    await act(async () => {
+      jest.advanceTimersByTime(3_000);
+    });
+  }
+
+  async function tapMarker(id: string) {
+    await fireEvent.press(within(screen.getByTestId(`map-marker-${id}`)).getAllByRole('button')[0]);
+    await flush();
+  }
+
+  const other = summary({ id_bem: 99, name: 'OUTRO-0001', lat: '-22.9', lng: '-43.2' });
+
+  test.each(textCases)('every field of a row is $label', async ({ value }) => {
+    const row = summary({
+      ...rowOfEvery([...SUMMARY_TEXT_KEYS, ...COLOUR_KEYS], value),
+      ...GOOD_POSITION,
+    });
+    await showFleet([row, other]);
+    await tapMarker('1');
+    expectShownAsText(value);
+    expectNoUnreadablePositionOnTheMap();
+  });
+
+  test.each(coordinateCases)('the first row has lat and lng of $label', async ({ value }) => {
+    await showFleet([summary({ lat: value, lng: value }), other]);
+    expect(screen.queryByTestId('map-marker-1')).toBeNull();
+    expect(screen.getByTestId('map-marker-99')).toBeTruthy();
+    expectNoUnreadablePositionOnTheMap();
+  });
+
+  test.each(coordinateCases)(
+    'a focused vehicle whose position becomes $label',
+    async ({ value }) => {
+      await showFleet([summary({ id_bem: 5 })]);
+      mocked.fleetList.mockResolvedValue([summary({ id_bem: 5, lat: value, lng: value })]);
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+      await flush();
+      expectNoUnreadablePositionOnTheMap();
+    },
+  );
+
+  test.each(idCases)('the id_bem is $label', async ({ value }) => {
+    await showFleet([summary({ id_bem: value }), other]);
+    await tapMarker(String(value));
+    await fireEvent.press(screen.getByText('Mostrar todos'));
+    await flush();
+    expect(screen.getByTestId('map-marker-99')).toBeTruthy();
+  });
+
+  test('a row without a single field', async () => {
+    await showFleet([{} as VehicleSummary, other]);
+    expect(screen.getByTestId('map-marker-99')).toBeTruthy();
+    expectNoUnreadablePositionOnTheMap();
+  });
+
+  // Two rows with the same id_bem are one vehicle: the answer repeats it.
+  test('the same vehicle twice in one answer', async () => {
+    await showFleet([summary({ id_bem: 5 }), summary({ id_bem: 5 }), other]);
+    expect(screen.getAllByTestId('map-marker-5').length).toBeGreaterThan(0);
+  });
+});
+
+describe('hostile answers: the login screen', () => {
+  const switchTo = jest.fn();
+  function LoginRoute() {
+    return (
+      <RootSwitchContext.Provider value={switchTo}>
+        <AuthScreen />
+      </RootSwitchContext.Provider>
+    );
+  }
+
+  async function logIn() {
+    await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
+    await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');
+    await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+    await flush();
+  }
+
+  beforeEach(() => switchTo.mockReset());
+
+  test.each(textCases)('every field of the operator record is $label', async ({ value }) => {
+    const record = rowOfEvery(['name', 'brand', 'clientId', 'cel', 'fone'], value);
+    mocked.enterprise.mockResolvedValue({ ...record, baseUrl: SERVER } as Enterprise);
+    mocked.auth.mockResolvedValue({ h: 'token', email: 'a@b.c' });
+    await keyValueStore.clear();
+    await show(LoginRoute, 'AuthScreen');
+    await logIn();
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+  });
+
+  test.each(textCases)('every field of the login answer is $label', async ({ value }) => {
+    mocked.enterprise.mockResolvedValue({ baseUrl: SERVER });
+    mocked.auth.mockResolvedValue(
+      rowOfEvery(['h', 'keyMaps', 'id', 'nome', 'email'], value) as LoginAnswer,
+    );
+    await keyValueStore.clear();
+    await show(LoginRoute, 'AuthScreen');
+    await logIn();
+    // Either way the user sees the drawer or the one message, never a crash.
+    expect(switchTo.mock.calls.length + messages.mock.calls.length).toBe(1);
+  });
+
+  test.each([
+    ['a baseUrl that is not a text', { baseUrl: { url: SERVER } }],
+    ['no baseUrl', {}],
+  ])('an operator record with %s fails the login with the message', async (_label, record) => {
+    mocked.enterprise.mockResolvedValue(record as Enterprise);
+    mocked.auth.mockRejectedValue(new ApiError('transport', 'auth.php'));
+    await keyValueStore.clear();
+    await show(LoginRoute, 'AuthScreen');
+    await logIn();
+    expect(messages).toHaveBeenCalledWith('Username or Password is incorrect');
+  });
+});
