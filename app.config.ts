@@ -8,7 +8,6 @@ const config: ExpoConfig = {
   scheme: 'movelund',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
   ios: {
     bundleIdentifier: 'com.movelund.fleet',
