@@ -105,6 +105,21 @@ test('the drawer lists its seven entries, the operator logo and the mobile line 
   expect(screen.getByText(OPERATOR.cel)).toBeTruthy();
 });
 
+test('the menu button opens the drawer and, tapped again, closes it', async () => {
+  await startLoggedIn();
+  const drawerStatus = () => {
+    const drawer = navigationRef.getRootState().routes[0].state;
+    return drawer?.history?.some((entry) => (entry as { type: string }).type === 'drawer')
+      ? 'open'
+      : 'closed';
+  };
+  expect(drawerStatus()).toBe('closed');
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(drawerStatus()).toBe('open');
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(drawerStatus()).toBe('closed');
+});
+
 test('the bell opens the alerts; a drawer entry opens its screen', async () => {
   await startLoggedIn();
   await fireEvent.press(screen.getByRole('button', { name: 'Ver alertas' }));
