@@ -7,6 +7,7 @@ import { updateService } from '../platform/updates';
 import App from './App';
 import { onDebugLog } from './debugLog';
 import { settings } from './settings';
+import { deferred } from '../test/deferred';
 
 jest.mock('../api/ApiClient', () => ({
   api: { enterprise: jest.fn(), auth: jest.fn(), playerId: jest.fn() },
@@ -26,16 +27,6 @@ jest.mock('./Navigation', () => {
 
 const enterprise = jest.mocked(api.enterprise);
 const updates = jest.mocked(updateService);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();

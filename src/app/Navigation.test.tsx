@@ -108,7 +108,7 @@ test('the drawer lists its seven entries, the operator logo and the mobile line 
 test('the menu button opens the drawer and, tapped again, closes it', async () => {
   await startLoggedIn();
   const drawerStatus = () => {
-    const drawer = navigationRef.getRootState().routes[0].state;
+    const drawer = navigationRef.getRootState()?.routes[0]?.state;
     return drawer?.history?.some((entry) => (entry as { type: string }).type === 'drawer')
       ? 'open'
       : 'closed';

@@ -7,6 +7,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import AlertsScreen from './AlertsScreen';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({ api: { alerts: jest.fn() } }));
 
@@ -14,16 +15,6 @@ const alertsRequest = api.alerts as jest.MockedFunction<typeof api.alerts>;
 
 const SERVER = 'https://stored.example';
 const TOKEN = 'token-123';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ALERTS: AlertRecord[] = [{ msg: 'Ignição ligada ABC-1234' }, { msg: 'Bateria baixa' }];
 

@@ -8,6 +8,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import CommandsScreen from './CommandsScreen';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { vehicles: jest.fn(), sendCommand: jest.fn() },
@@ -26,16 +27,6 @@ const toasts = showToast as jest.MockedFunction<typeof showToast>;
 const SERVER = 'https://stored.example';
 const TOKEN = 'token-123';
 const FAILED = 'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const FLEET: VehicleDetail[] = [
   { id_bem: 1, imei: '111', name: 'ABC-1234', address: 'Rua Um' },

@@ -11,6 +11,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import GeneralMapScreen from './GeneralMapScreen';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
 jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
@@ -43,14 +44,6 @@ const C = vehicle('3', '-23.3', '-46.3');
 const FLEET = [A, B, C];
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 async function flush() {
   for (let i = 0; i < 5; i++) await act(async () => {});

@@ -12,6 +12,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehicleScreen from './VehicleScreen';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { vehicle: jest.fn(), anchor: jest.fn(), ignitionAlert: jest.fn(), sendCommand: jest.fn() },
@@ -36,16 +37,6 @@ const SERVER = 'https://stored.example';
 const TOKEN = 'token-123';
 const SENT = 'Comando enviado com sucesso.';
 const FAILED = 'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const record = (extra: Partial<VehicleDetail> = {}): VehicleDetail => ({
   id_bem: 7,

@@ -9,6 +9,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
@@ -26,16 +27,6 @@ const messages = showMessage as jest.MockedFunction<typeof showMessage>;
 const STORED_SERVER = 'https://stored.example';
 const STORE_SERVER = 'https://store.example';
 const LOGIN = 'ana & co';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const vehicle = (id_bem: number, name: string, extra: Partial<VehicleSummary> = {}) =>
   ({
