@@ -41,3 +41,9 @@ beforeEach(async () => {
 // `mapTesting` from src/platform/map/testing.
 jest.mock('../platform/map', () => require('../platform/map/testing'));
 afterEach(() => require('../platform/map/testing').mapTesting.reset());
+
+// The report screens' date field, web page and permissions, whose libraries need native parts.
+jest.mock('../platform/datePicker', () => require('../platform/datePicker/testing'));
+jest.mock('../platform/webview', () => require('../platform/webview/testing'));
+jest.mock('../platform/permissions', () => require('../platform/permissions/testing'));
+afterEach(() => require('../platform/datePicker/testing').datePickerTesting.reset());

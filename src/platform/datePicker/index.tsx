@@ -1,0 +1,68 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { currentOS } from '../os';
+import type { DateTimeField as DateTimeFieldComponent, DateTimeFieldProps } from './types';
+
+function DialogField({
+  mode,
+  text,
+  initialValue,
+  accessibilityLabel,
+  onClose,
+  icon,
+  style,
+  textStyle,
+}: DateTimeFieldProps) {
+  function open() {
+    DateTimePickerAndroid.open({
+      value: initialValue,
+      mode,
+      is24Hour: true,
+      onChange: (event, date) => onClose(event.type === 'set' && date ? date : null),
+    });
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={open}
+      style={style}
+    >
+      <Text style={textStyle}>{text}</Text>
+      {icon}
+    </Pressable>
+  );
+}
+
+// pt-BR gives the 24-hour clock on iOS, where the picker has no 24-hour switch of its own.
+function InlineField({
+  mode,
+  initialValue,
+  accessibilityLabel,
+  onClose,
+  icon,
+  style,
+}: DateTimeFieldProps) {
+  const [value, setValue] = useState(initialValue);
+  return (
+    <View style={style} accessibilityLabel={accessibilityLabel}>
+      <DateTimePicker
+        value={value}
+        mode={mode}
+        display="compact"
+        locale="pt-BR"
+        onChange={(event, date) => {
+          if (event.type !== 'set' || !date) return;
+          setValue(date);
+          onClose(date);
+        }}
+      />
+      {icon}
+    </View>
+  );
+}
+
+export const DateTimeField: DateTimeFieldComponent = (props) =>
+  currentOS() === 'ios' ? <InlineField {...props} /> : <DialogField {...props} />;

@@ -1,0 +1,25 @@
+import { toJpeg } from 'html-to-image';
+
+import type { ScreenSnapshot } from './types';
+
+const DATA_URI_PREFIX = /^data:image\/jpe?g;base64,/;
+
+// A picture that never loaded (map tiles without a connection) would fail the whole capture;
+// it shows nothing on screen either, so it is left out.
+function isDrawn(node: HTMLElement): boolean {
+  return !(node instanceof HTMLImageElement && node.complete && node.naturalWidth === 0);
+}
+
+export const screenSnapshot: ScreenSnapshot = {
+  async captureScreenJpeg(quality) {
+    const root = document.getElementById('root') ?? document.body;
+    const dataUri = await toJpeg(root, {
+      quality,
+      backgroundColor: '#fff',
+      pixelRatio: window.devicePixelRatio || 1,
+      filter: isDrawn,
+    });
+    if (!DATA_URI_PREFIX.test(dataUri)) throw new Error('The page capture is not a JPEG');
+    return dataUri.replace(DATA_URI_PREFIX, '');
+  },
+};

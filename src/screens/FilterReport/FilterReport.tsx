@@ -1,0 +1,329 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { displayText } from '../../api/readers';
+import type { ReportVehicle } from '../../api/records';
+import { debugLog } from '../../app/debugLog';
+import type { ReportsStackParamList } from '../../app/navigationTypes';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { settings } from '../../app/settings';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { AssetCatalogue } from '../../assets/AssetCatalogue';
+import { DateTimeField } from '../../platform/datePicker';
+import type { PickerMode } from '../../platform/datePicker/types';
+import { showMessage } from '../../platform/dialog';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import {
+  APP_START_DATE,
+  checkPeriod,
+  DEFAULT_DATE_TEXT,
+  DEFAULT_END_TIME_TEXT,
+  DEFAULT_START_TIME_TEXT,
+  formatPickedDate,
+  formatPickedTime,
+  serverDateTime,
+} from './period';
+import { buildPositions } from './positions';
+
+type Props = NativeStackScreenProps<ReportsStackParamList, 'FilterReport'>;
+
+type PickerTarget = 'startDate' | 'endDate' | 'startTime' | 'endTime';
+
+const FIELDS: readonly { target: PickerTarget; label: string; mode: PickerMode }[] = [
+  { target: 'startDate', label: 'Data Inicial', mode: 'date' },
+  { target: 'endDate', label: 'Data Final', mode: 'date' },
+  { target: 'startTime', label: 'Hora Inicial', mode: 'time' },
+  { target: 'endTime', label: 'Hora Final', mode: 'time' },
+];
+
+export default function FilterReport({ navigation }: Props) {
+  const [startDate, setStartDate] = useState(DEFAULT_DATE_TEXT);
+  const [endDate, setEndDate] = useState(DEFAULT_DATE_TEXT);
+  const [startTime, setStartTime] = useState(DEFAULT_START_TIME_TEXT);
+  const [endTime, setEndTime] = useState(DEFAULT_END_TIME_TEXT);
+  const [vehicles, setVehicles] = useState<ReportVehicle[]>([]);
+  const [shownVehicles, setShownVehicles] = useState<ReportVehicle[]>([]);
+  const [search, setSearch] = useState('');
+  const [vehicleSelected, setVehicleSelected] = useState<ReportVehicle | null>(null);
+  const [listLoading, setListLoading] = useState(false);
+  const [reportBusy, setReportBusy] = useState(false);
+
+  const isMounted = useRef(true);
+  const isReportBusy = useRef(false);
+
+  const fieldTexts: Record<PickerTarget, string> = { startDate, endDate, startTime, endTime };
+  const fieldSetters: Record<PickerTarget, (text: string) => void> = {
+    startDate: setStartDate,
+    endDate: setEndDate,
+    startTime: setStartTime,
+    endTime: setEndTime,
+  };
+
+  async function getVehicles() {
+    setListLoading(true);
+    try {
+      const token = (await keyValueStore.get(STORAGE_KEYS.accessToken)) ?? '';
+      const rows = await api.reportVehicles(settings.reportHost, token);
+      if (!isMounted.current) return;
+      setVehicles(rows);
+      setShownVehicles(rows);
+    } catch (error) {
+      debugLog('report vehicles:', error);
+    } finally {
+      if (isMounted.current) setListLoading(false);
+    }
+  }
+
+  function searchVehicles(text: string) {
+    setSearch(text);
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      setShownVehicles(vehicles);
+      return;
+    }
+    try {
+      const pattern = new RegExp(trimmed, 'i');
+      setShownVehicles(vehicles.filter((vehicle) => pattern.test(displayText(vehicle.name))));
+    } catch (error) {
+      debugLog('vehicle search:', error);
+    }
+  }
+
+  // The picker itself (its dialog, or the inline picker) belongs to the field.
+  function closePicker(target: PickerTarget, mode: PickerMode, picked: Date | null) {
+    if (picked === null) return;
+    try {
+      fieldSetters[target](mode === 'date' ? formatPickedDate(picked) : formatPickedTime(picked));
+    } catch (error) {
+      debugLog('date picker:', error);
+    }
+  }
+
+  async function generateReport() {
+    if (isReportBusy.current || vehicleSelected === null) return;
+    isReportBusy.current = true;
+    setReportBusy(true);
+    try {
+      const problem = checkPeriod(startDate, endDate);
+      if (problem === 'endBeforeStart') {
+        showMessage('Datas inválidas', 'A data final deve ser maior que a inicial');
+        return;
+      }
+      if (problem === 'longerThanSevenDays') {
+        showMessage('Datas inválidas', 'A data deve estar em um periodo de 7 dias');
+        return;
+      }
+      const rows = await api.positionReport(settings.reportHost, {
+        data_ini: serverDateTime(startDate, startTime),
+        data_fim: serverDateTime(endDate, endTime),
+        v_veiculo: vehicleSelected.id,
+        speed: vehicleSelected.speed,
+      });
+      if (!isMounted.current) return;
+      if (rows.length < 2) {
+        showMessage(
+          'Nenhuma localização encontrada',
+          'Escolha outro veículo ou tente novamente mais tarde!',
+        );
+        return;
+      }
+      const positions = buildPositions(rows);
+      navigation.navigate('ReportPosition', { positions, vehicleSelected });
+    } catch (error) {
+      debugLog('position report:', error);
+      if (isMounted.current) showMessage('Erro ao gerar relatório', 'Tente novamente mais tarde!');
+    } finally {
+      isReportBusy.current = false;
+      if (isMounted.current) setReportBusy(false);
+    }
+  }
+
+  const firstLoad = useRef(getVehicles);
+  useEffect(() => {
+    isMounted.current = true;
+    void firstLoad.current();
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useFocusStatusBar('default');
+
+  const renderField = ({ target, label, mode }: (typeof FIELDS)[number]) => (
+    <View key={target} style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <DateTimeField
+        mode={mode}
+        text={fieldTexts[target]}
+        initialValue={APP_START_DATE}
+        accessibilityLabel={label}
+        onClose={(picked) => closePicker(target, mode, picked)}
+        icon={
+          <MaterialCommunityIcons
+            name={mode === 'date' ? 'calendar' : 'clock-outline'}
+            size={20}
+            color={colors.brand}
+          />
+        }
+        style={styles.fieldBox}
+        textStyle={styles.fieldText}
+      />
+    </View>
+  );
+
+  return (
+    <ImageBackground
+      source={AssetCatalogue.images.vheicle_background}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      <ScreenHeader title="Relatório Posições" navigation={navigation} />
+      <View style={styles.form}>
+        <View style={styles.row}>{FIELDS.slice(0, 2).map(renderField)}</View>
+        <View style={styles.row}>{FIELDS.slice(2).map(renderField)}</View>
+      </View>
+      {vehicleSelected === null ? (
+        <View style={styles.vehicles}>
+          <Text style={styles.chooseLabel}>Selecione um veículo*</Text>
+          <TextInput
+            style={styles.search}
+            placeholder="Pesquisar por Veículo"
+            accessibilityLabel="Pesquisar por Veículo"
+            value={search}
+            onChangeText={searchVehicles}
+            autoCorrect={false}
+          />
+          <FlatList
+            testID="report-vehicles"
+            data={shownVehicles}
+            keyExtractor={(vehicle, index) => `${String(vehicle.id)}-${index}`}
+            ItemSeparatorComponent={VehicleSeparator}
+            refreshControl={
+              <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />
+            }
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
+                onPress={() => setVehicleSelected(item)}
+              >
+                <Text style={styles.vehiclePlate}>{displayText(item.placa)}</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      ) : (
+        <View style={styles.selected}>
+          <View style={styles.selectedCard}>
+            <Text style={styles.selectedPlate} numberOfLines={1} ellipsizeMode="tail">
+              {displayText(vehicleSelected.placa)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Remover veículo"
+              hitSlop={8}
+              onPress={() => setVehicleSelected(null)}
+            >
+              <MaterialCommunityIcons name="close" size={22} color={colors.grey} />
+            </Pressable>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="GERAR"
+            aria-busy={reportBusy}
+            style={({ pressed }) => [styles.generate, pressed && styles.pressed]}
+            onPress={() => void generateReport()}
+          >
+            {reportBusy ? (
+              <ActivityIndicator testID="report-busy" size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.generateText}>GERAR</Text>
+            )}
+          </Pressable>
+        </View>
+      )}
+    </ImageBackground>
+  );
+}
+
+function VehicleSeparator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { paddingHorizontal: 16, paddingTop: 12 },
+  row: { flexDirection: 'row', gap: 16, marginBottom: 12 },
+  field: { flex: 1 },
+  fieldLabel: { fontWeight: 'bold', color: colors.brand, marginBottom: 6 },
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fieldText: { fontSize: 15, color: colors.black },
+  vehicles: { flex: 1, paddingHorizontal: 16 },
+  chooseLabel: { fontWeight: 'bold', color: colors.black, marginTop: 8, marginBottom: 8 },
+  search: {
+    height: 44,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    marginBottom: 8,
+  },
+  vehicleRow: { paddingVertical: 14, paddingHorizontal: 8 },
+  vehiclePlate: { fontWeight: 'bold', color: colors.brand, fontSize: 16 },
+  separator: { height: 1, backgroundColor: colors.brand },
+  selected: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'center' },
+  selectedCard: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  selectedPlate: { flex: 1, fontWeight: 'bold', color: colors.brand, fontSize: 16, marginRight: 8 },
+  generate: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  generateText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,392 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
+
+import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
+import { onDebugLog } from '../../app/debugLog';
+import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
+import { mapTesting } from '../../platform/map/testing';
+import { currentOS } from '../../platform/os';
+import { screenSnapshot } from '../../platform/snapshot';
+import { renderScreen } from '../../test/render';
+import ReportPosition from './ReportPosition';
+
+jest.mock('../../platform/snapshot', () => ({
+  screenSnapshot: { captureScreenJpeg: jest.fn() },
+}));
+jest.mock('../../components/reportPdf/generateReportPdf', () => ({
+  generateReportPdf: jest.fn(),
+}));
+
+const capture = jest.mocked(screenSnapshot.captureScreenJpeg);
+const exportPdf = jest.mocked(generateReportPdf);
+
+const VEHICLE: ReportVehicle = { id: 11, placa: 'ABC1D23', name: 'Caminhão', speed: 80 };
+
+// Position i lies 0.01° further south each time and has rotation 10 × i.
+function route(count: number): ReportPositionPoint[] {
+  return Array.from({ length: count }, (_, i) => ({
+    lat: String(-23.5 - i * 0.01),
+    lng: '-46.6',
+    latitude: -23.5 - i * 0.01,
+    longitude: -46.6,
+    rotation: 10 * i,
+    info: `Motorista :  Não informado\nPosição ${i}`,
+    data: `05/09/2021 10:0${i}:00`,
+    evento: i === 0 ? 'Ignição ligada' : '',
+    address: `Rua ${i}`,
+    velocidade: String(40 + i),
+    voltagem_bateria: '12.6',
+    km_rodado: String(100 + i),
+    ignicao: i % 3 === 2 ? 'Não' : 'Sim',
+    ign_color: i === 1 ? '' : '00b300',
+  }));
+}
+
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  capture.mockReset();
+  capture.mockResolvedValue('SNAPSHOT');
+  exportPdf.mockReset();
+  exportPdf.mockResolvedValue();
+  log = [];
+  stopLog = onDebugLog((line) => log.push(line));
+});
+
+afterEach(() => {
+  stopLog();
+  jest.useRealTimers();
+});
+
+async function show(positions = route(10)) {
+  const rendered = await renderScreen(ReportPosition, {
+    routeName: 'ReportPosition',
+    params: { positions, vehicleSelected: VEHICLE },
+  });
+  return { ...rendered, positions };
+}
+
+async function ready() {
+  await act(async () => mapTesting.fireMapReady());
+}
+
+// React renders once per act(): a long span is advanced in steps, so that the screen renders
+// between two playback steps as it does on a device.
+async function advance(ms: number, stepMs = 100) {
+  for (let done = 0; done < ms; done += stepMs) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(stepMs, ms - done));
+    });
+  }
+}
+
+async function press(label: string) {
+  await fireEvent.press(screen.getByLabelText(label));
+}
+
+// The centres the camera was sent to, as position indexes of the fixture.
+const cameraIndexes = () =>
+  mapTesting
+    .callsOf('animateCamera')
+    .map((call) => Math.round((-23.5 - call.camera.center.latitude) / 0.01));
+
+const progress = () => screen.getByLabelText('Progresso').props['aria-valuenow'];
+const tabSelected = (label: string) =>
+  screen.queryByRole('tab', { name: label, selected: true }) !== null;
+
+describe('opening', () => {
+  test('the loading cover stays until the map is ready; the header shows the plate', async () => {
+    await show();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByText('ABC1D23')).toBeTruthy();
+    await advance(5000);
+    expect(mapTesting.callsOf('fitToCoordinates')).toEqual([]);
+    expect(capture).not.toHaveBeenCalled();
+    await ready();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+  });
+
+  test('the map opens on the first position with the screen spans', async () => {
+    const { positions } = await show();
+    const region = mapTesting.mapProps()?.initialRegion;
+    expect(region).toMatchObject({
+      latitude: positions[0].latitude,
+      longitude: positions[0].longitude,
+      latitudeDelta: 0.5,
+    });
+    expect(region?.longitudeDelta).toBeGreaterThan(0);
+  });
+
+  test('the fit comes 500 ms after ready, the snapshot 1500 ms; then "Posições" opens', async () => {
+    const { positions } = await show();
+    await ready();
+    await press('Posições');
+    expect(tabSelected('Mapa')).toBe(true);
+
+    await advance(499);
+    expect(mapTesting.callsOf('fitToCoordinates')).toEqual([]);
+    await advance(1);
+    const [fit] = mapTesting.callsOf('fitToCoordinates');
+    expect(fit.coordinates).toHaveLength(positions.length);
+    expect(fit.coordinates[9]).toEqual({ latitude: positions[9].latitude, longitude: -46.6 });
+    const pixels = (units: number) => PixelRatio.getPixelSizeForLayoutSize(units);
+    expect(fit.edgePadding).toEqual({
+      top: pixels(150),
+      right: pixels(50),
+      bottom: pixels(50),
+      left: pixels(50),
+    });
+
+    await advance(999);
+    expect(capture).not.toHaveBeenCalled();
+    await press('Posições');
+    expect(tabSelected('Mapa')).toBe(true);
+    await advance(1);
+    expect(capture).toHaveBeenCalledWith(0.8);
+    await press('Posições');
+    expect(tabSelected('Posições')).toBe(true);
+  });
+
+  test('a failed snapshot is logged and still enables "Posições"; the export gets none', async () => {
+    capture.mockRejectedValueOnce(new Error('no window'));
+    const { positions } = await show();
+    await ready();
+    await advance(1500);
+    expect(log.some((line) => line.includes('no window'))).toBe(true);
+    await press('Posições');
+    await press('GERAR PDF');
+    expect(exportPdf).toHaveBeenCalledWith(positions, null);
+  });
+
+  test('a failed fit is only logged', async () => {
+    await show();
+    await ready();
+    mapTesting.failCalls();
+    await advance(500);
+    mapTesting.failCalls(false);
+    expect(log.some((line) => line.startsWith('route fit:'))).toBe(true);
+    await advance(1000);
+    expect(capture).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the still map', () => {
+  test('holds the route, both flags and one arrow per position coloured by ignition', async () => {
+    const { positions } = await show();
+    await ready();
+    expect(screen.getByTestId('map-polyline').props.coordinates).toHaveLength(10);
+    expect(screen.getByTestId('map-marker-start-flag').children).toBeTruthy();
+    expect(screen.getByTestId('map-arrow-2').props.color).toBe('red');
+    expect(screen.getByTestId('map-arrow-3').props.color).toBe('green');
+    expect(screen.getByTestId('map-arrow-4').props.rotation).toBe(positions[4].rotation);
+    expect(screen.queryByTestId('map-marker-moving-arrow')).toBeNull();
+    for (const label of ['Início', 'Ignição ON', 'Ignição OFF', 'Fim']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+
+  test('a tapped arrow opens its card and gives the street view; a tap on the card closes it', async () => {
+    await show();
+    await ready();
+    expect(screen.queryByLabelText('Street View')).toBeNull();
+    await fireEvent.press(screen.getByTestId('map-arrow-4'));
+    expect(screen.getByText('Motorista :  Não informado\nPosição 4')).toBeTruthy();
+    expect(screen.getByLabelText('Street View')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('map-arrow-callout-4'));
+    expect(mapTesting.callsOf('hideArrowCallout')).toEqual([
+      { kind: 'hideArrowCallout', index: 4 },
+    ]);
+  });
+
+  test('a zoom press returns the camera to the first position with spans divided by 10', async () => {
+    const { positions } = await show();
+    await ready();
+    await press('Aproximar');
+    expect(mapTesting.callsOf('animateToRegion')[0]).toMatchObject({
+      region: { latitude: positions[0].latitude, latitudeDelta: 0.05 },
+      durationMs: 100,
+    });
+  });
+});
+
+describe('the playback', () => {
+  test('10 positions at 1.0x: 0 at 500 ms, 9 at 5000 ms, the end one step later at 90 %', async () => {
+    await show();
+    await ready();
+    await advance(2000);
+    await press('Reproduzir trajeto');
+    expect(progress()).toBe(0);
+    expect(screen.queryByText('Início')).toBeNull();
+
+    await advance(500);
+    expect(cameraIndexes()).toEqual([0]);
+    expect(screen.queryByTestId('map-arrow-layer')).toBeNull();
+    expect(screen.getByTestId('map-marker-moving-arrow')).toBeTruthy();
+    expect(screen.getByLabelText('2.0x')).toBeTruthy();
+    expect(screen.queryByLabelText('Street View')).toBeNull();
+
+    await advance(4500);
+    expect(cameraIndexes()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(progress()).toBe(90);
+    expect(screen.getByLabelText('Continuar')).toBeTruthy();
+
+    await advance(500);
+    expect(cameraIndexes()).toHaveLength(10);
+    expect(progress()).toBe(90);
+    expect(screen.getByLabelText('Reiniciar')).toBeTruthy();
+    // The arrow stays, pointing along the last leg travelled.
+    expect(screen.getByLabelText('Veículo').props.rotation).toBe(80);
+  });
+
+  test('the moving arrow turns along the leg it travels and glides where the map can', async () => {
+    await show();
+    await ready();
+    await press('Reproduzir trajeto');
+    await advance(1500);
+    const arrowProps = () => screen.getByLabelText('Veículo').props;
+    expect(arrowProps().rotation).toBe(10);
+    const glides = mapTesting.callsOf('animateMarkerToCoordinate');
+    if (currentOS() === 'ios') {
+      expect(glides).toEqual([]);
+      expect(arrowProps().coordinate.latitude).toBeCloseTo(-23.52);
+    } else {
+      expect(glides.map((glide) => glide.durationMs)).toEqual([500, 500]);
+      expect(glides[1].coordinate.latitude).toBeCloseTo(-23.52);
+    }
+  });
+
+  test('pause and the play toggle resume from the cursor; 2.0x while paused at 4 goes 4 then 5', async () => {
+    await show();
+    await ready();
+    await press('Reproduzir trajeto');
+    await advance(2500);
+    await press('Pausar');
+    await advance(2000);
+    expect(cameraIndexes()).toEqual([0, 1, 2, 3, 4]);
+
+    await press('2.0x');
+    expect(screen.getByRole('radio', { name: '2.0x' })).toBeChecked();
+    await advance(200);
+    expect(cameraIndexes().slice(5)).toEqual([4]);
+    await advance(200);
+    expect(cameraIndexes().slice(5)).toEqual([4, 5]);
+
+    await press('Reproduzir trajeto');
+    await advance(1000);
+    expect(cameraIndexes().slice(5)).toEqual([4, 5]);
+    await press('Continuar');
+    await advance(200);
+    expect(cameraIndexes().slice(5)).toEqual([4, 5, 5]);
+  });
+
+  test('after the end, play replays from the first position', async () => {
+    await show(route(3));
+    await ready();
+    await press('Reproduzir trajeto');
+    await advance(2000);
+    await press('Reiniciar');
+    await advance(500);
+    expect(cameraIndexes()).toEqual([0, 1, 2, 0]);
+    expect(progress()).toBe(0);
+  });
+
+  test('stop brings back the still view, fits again after 500 ms and retakes the snapshot', async () => {
+    await show();
+    await ready();
+    await advance(1500);
+    await press('Reproduzir trajeto');
+    await advance(1500);
+    await press('Parar');
+    expect(screen.getByTestId('map-arrow-layer')).toBeTruthy();
+    expect(screen.getByText('Ignição ON')).toBeTruthy();
+    expect(screen.queryByLabelText('2.0x')).toBeNull();
+    await advance(2000);
+    expect(cameraIndexes()).toHaveLength(3);
+    expect(mapTesting.callsOf('fitToCoordinates')).toHaveLength(2);
+    expect(capture).toHaveBeenCalledTimes(2);
+  });
+
+  test('a single position: one step at progress 0, the end one interval later', async () => {
+    await show(route(1));
+    await ready();
+    await advance(500);
+    expect(mapTesting.callsOf('fitToCoordinates')[0].coordinates).toHaveLength(1);
+    await press('Reproduzir trajeto');
+    await advance(500);
+    expect(cameraIndexes()).toEqual([0]);
+    expect(progress()).toBe(0);
+    await advance(500);
+    expect(screen.getByLabelText('Reiniciar')).toBeTruthy();
+  });
+
+  test('goes on while "Posições" is shown, without moving a map; back on "Mapa" there is no new fit', async () => {
+    await show();
+    await ready();
+    await advance(1500);
+    await press('Reproduzir trajeto');
+    await advance(1000);
+    await press('Posições');
+    expect(mapTesting.mapProps()).toBeUndefined();
+    await advance(1500);
+    expect(cameraIndexes()).toEqual([0, 1]);
+    await press('Mapa');
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    await ready();
+    await advance(2000);
+    expect(progress()).toBe(80);
+    expect(cameraIndexes()).toEqual([0, 1, 5, 6, 7, 8]);
+    expect(mapTesting.callsOf('fitToCoordinates')).toHaveLength(1);
+    expect(capture).toHaveBeenCalledTimes(1);
+  });
+
+  test('leaving the screen stops the playback and the preparation', async () => {
+    const { unmount } = await show();
+    await ready();
+    await press('Reproduzir trajeto');
+    await advance(500);
+    await act(async () => unmount());
+    await advance(5000);
+    expect(cameraIndexes()).toEqual([0]);
+    expect(mapTesting.callsOf('fitToCoordinates')).toHaveLength(1);
+    expect(capture).not.toHaveBeenCalled();
+  });
+});
+
+describe('the positions tab', () => {
+  async function showPositions() {
+    const shown = await show();
+    await ready();
+    await advance(1500);
+    await press('Posições');
+    return shown;
+  }
+
+  test('lists every position with its values and units', async () => {
+    await showPositions();
+    expect(screen.getByText('Endereço: Rua 0')).toBeTruthy();
+    expect(screen.getByText('Velocidade: 40 KM/h')).toBeTruthy();
+    expect(screen.getByText('KM rodado: 100')).toBeTruthy();
+    expect(screen.getAllByText('Ignição: Não').length).toBeGreaterThan(0);
+    expect(screen.getByText('Ignição ligada')).toBeTruthy();
+    expect(screen.getByTestId('positions-list').props.data).toHaveLength(10);
+    // The list draws its first cards; of those, position 1 alone has no ignition colour.
+    const cards = screen.getAllByText(/^Voltagem: /).length;
+    expect(screen.getAllByTestId('ignition-band')).toHaveLength(cards - 1);
+  });
+
+  test('GERAR PDF exports the positions with the snapshot and is busy until it returns', async () => {
+    let finish!: () => void;
+    exportPdf.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const { positions } = await showPositions();
+    await press('GERAR PDF');
+    expect(exportPdf).toHaveBeenCalledWith(positions, 'SNAPSHOT');
+    expect(screen.getByTestId('pdf-busy')).toBeTruthy();
+    await press('GERAR PDF');
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.queryByTestId('pdf-busy')).toBeNull();
+    expect(screen.getByText('GERAR PDF')).toBeTruthy();
+  });
+});

@@ -1,0 +1,79 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { pushService } from '../../platform/push';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../../test/render';
+import SettingsScreen from './SettingsScreen';
+
+async function show() {
+  const rendered = await renderScreen(SettingsScreen, { routeName: 'Configurations' });
+  await act(async () => {});
+  return rendered;
+}
+
+const dialogShown = () => screen.queryByText('Som da Notificação') !== null;
+const checked = (label: string) =>
+  screen.queryByRole('radio', { name: label, checked: true }) !== null;
+
+async function openDialog() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Som' }));
+}
+
+beforeEach(() => {
+  jest.mocked(pushService.setNotificationSound).mockClear();
+});
+
+test('the option row shows its title and subtitle; a tap opens the dialog at "Padrão"', async () => {
+  await show();
+  expect(screen.getByText('Som da notificação')).toBeTruthy();
+  expect(dialogShown()).toBe(false);
+  await openDialog();
+  expect(dialogShown()).toBe(true);
+  expect(checked('Padrão')).toBe(true);
+  expect(checked('Alarme')).toBe(false);
+});
+
+test('tapping an option selects it and unselects the other', async () => {
+  await show();
+  await openDialog();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Alarme' }));
+  expect([checked('Padrão'), checked('Alarme')]).toEqual([false, true]);
+  await fireEvent.press(screen.getByText('Padrão'));
+  expect([checked('Padrão'), checked('Alarme')]).toEqual([true, false]);
+});
+
+test('SALVAR keeps the choice, hands it to the push service and reopens at it', async () => {
+  const setSound = jest.mocked(pushService.setNotificationSound);
+  await show();
+  await openDialog();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Alarme' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+  await act(async () => {});
+  expect(dialogShown()).toBe(false);
+  expect(await keyValueStore.get(STORAGE_KEYS.notificationSound)).toBe('alarm');
+  expect(setSound).toHaveBeenCalledWith('alarm');
+  await openDialog();
+  expect(checked('Alarme')).toBe(true);
+});
+
+test('a stored choice is where the dialog opens after a restart', async () => {
+  await keyValueStore.set(STORAGE_KEYS.notificationSound, 'alarm');
+  await show();
+  await openDialog();
+  expect(checked('Alarme')).toBe(true);
+});
+
+test('back closes the dialog without keeping the selection; the screen stays', async () => {
+  const setSound = jest.mocked(pushService.setNotificationSound);
+  await show();
+  await openDialog();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Alarme' }));
+  await fireEvent(screen.getByTestId('sound-dialog'), 'requestClose');
+  expect(dialogShown()).toBe(false);
+  expect(screen.getByText('Som da notificação')).toBeTruthy();
+  expect(setSound).not.toHaveBeenCalled();
+  expect(await keyValueStore.get(STORAGE_KEYS.notificationSound)).toBeNull();
+  await openDialog();
+  expect(checked('Padrão')).toBe(true);
+});

@@ -1,0 +1,155 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RadioButton } from 'react-native-paper';
+
+import type { AppDrawerParamList } from '../../app/navigationTypes';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { colors } from '../../app/theme';
+import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import type { NotificationSound } from '../../platform/push/types';
+import { readStoredSound, saveSound } from './notificationSound';
+
+type Props = DrawerScreenProps<AppDrawerParamList, 'Configurations'>;
+
+const SOUND_OPTIONS: readonly { value: NotificationSound; label: string }[] = [
+  { value: 'default', label: 'Padrão' },
+  { value: 'alarm', label: 'Alarme' },
+];
+
+const DIM = 'rgba(0, 0, 0, 0.24)';
+const LINE_GREY = '#ddd';
+
+export default function SettingsScreen({ navigation }: Props) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [savedSound, setSavedSound] = useState<NotificationSound>('default');
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    void readStoredSound().then((sound) => {
+      if (isMounted.current) setSavedSound(sound);
+    });
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useFocusStatusBar('default');
+
+  function onSave(sound: NotificationSound) {
+    setSavedSound(sound);
+    setDialogOpen(false);
+    void saveSound(sound);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Configurações" navigation={navigation} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Som"
+        style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+        onPress={() => setDialogOpen(true)}
+      >
+        <Text style={styles.optionTitle}>Som</Text>
+        <Text style={styles.optionSubtitle}>Som da notificação</Text>
+      </Pressable>
+      {dialogOpen ? (
+        <SoundDialog
+          initialSound={savedSound}
+          onSave={onSave}
+          onDismiss={() => setDialogOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type SoundDialogProps = {
+  initialSound: NotificationSound;
+  onSave: (sound: NotificationSound) => void;
+  onDismiss: () => void;
+};
+
+// Made anew at every opening, so a choice that was not saved is gone.
+function SoundDialog({ initialSound, onSave, onDismiss }: SoundDialogProps) {
+  const [selected, setSelected] = useState(initialSound);
+
+  return (
+    <Modal
+      testID="sound-dialog"
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onDismiss}
+    >
+      <View style={styles.dim}>
+        <View style={styles.card}>
+          <Text style={styles.dialogTitle}>Som da Notificação</Text>
+          {SOUND_OPTIONS.map(({ value, label }) => (
+            <Pressable
+              key={value}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              aria-checked={selected === value}
+              style={styles.radioRow}
+              onPress={() => setSelected(value)}
+            >
+              <RadioButton.Android
+                value={value}
+                status={selected === value ? 'checked' : 'unchecked'}
+                color={colors.brand}
+                onPress={() => setSelected(value)}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              />
+              <Text style={styles.radioLabel}>{label}</Text>
+            </Pressable>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="SALVAR"
+            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+            onPress={() => onSave(selected)}
+          >
+            <Text style={styles.saveText}>SALVAR</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  option: {
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LINE_GREY,
+  },
+  optionTitle: { fontWeight: 'bold', fontSize: 16, color: colors.brand },
+  optionSubtitle: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  dim: { flex: 1, backgroundColor: DIM, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: '80%',
+    maxWidth: 360,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    padding: 20,
+  },
+  dialogTitle: { fontWeight: 'bold', fontSize: 17, color: colors.black, marginBottom: 8 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  radioLabel: { marginLeft: 8, fontSize: 16, color: colors.black },
+  save: {
+    marginTop: 16,
+    height: 44,
+    borderRadius: 6,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: colors.white, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+});
