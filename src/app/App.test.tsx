@@ -8,6 +8,8 @@ import App from './App';
 import { onDebugLog } from './debugLog';
 import { settings } from './settings';
 import { deferred } from '../test/deferred';
+import { keyValueStore } from '../store/KeyValueStore';
+import { STORAGE_KEYS } from '../store/keys';
 
 jest.mock('../api/ApiClient', () => ({
   api: { enterprise: jest.fn(), auth: jest.fn(), playerId: jest.fn() },
@@ -97,7 +99,8 @@ describe('the update gate', () => {
   });
 });
 
-test('push starts with the application identifier; only iOS asks for permission', async () => {
+test('push starts with the application identifier and the stored sound; only iOS asks for permission', async () => {
+  await keyValueStore.set(STORAGE_KEYS.notificationSound, 'alarm');
   const lines: string[] = [];
   const stop = onDebugLog((line) => lines.push(line));
   const push = pushService as typeof pushService & { initializedWith: string[] };
@@ -106,6 +109,7 @@ test('push starts with the application identifier; only iOS asks for permission'
   await act(async () => {});
   stop();
   expect(push.initializedWith).toEqual([settings.pushAppId]);
+  expect(pushService.setNotificationSound).toHaveBeenCalledWith('alarm');
   if (Platform.OS === 'ios') {
     expect(pushService.requestPermission).toHaveBeenCalledTimes(1);
     expect(lines).toContain('permission: true');

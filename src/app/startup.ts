@@ -1,6 +1,7 @@
 import { currentOS } from '../platform/os';
 import type { PushService } from '../platform/push/types';
 import type { UpdateService } from '../platform/updates/types';
+import { readStoredSound } from '../screens/Settings/notificationSound';
 import { debugLog } from './debugLog';
 import { isValidPushAppId } from './settings';
 
@@ -15,6 +16,9 @@ export function initializePush(push: PushService, appId: string): void {
     debugLog('push could not be initialised', error);
     return;
   }
+  readStoredSound()
+    .then((sound) => push.setNotificationSound(sound))
+    .catch((error) => debugLog('notification sound', error));
   if (currentOS() === 'ios') {
     push
       .requestPermission()

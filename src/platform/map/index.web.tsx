@@ -238,6 +238,9 @@ function MapBridge({
     const control = L.control
       .zoom({ position: 'bottomright', zoomInTitle: 'Ampliar mapa', zoomOutTitle: 'Reduzir mapa' })
       .addTo(map);
+    // Clear of the bands that screens lay along the bottom (search panel, legend).
+    const container = control.getContainer();
+    if (container) container.style.marginBottom = '16vh';
     return () => {
       control.remove();
     };
