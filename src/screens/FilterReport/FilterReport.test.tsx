@@ -10,6 +10,7 @@ import { showMessage } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { reportVehicles: jest.fn(), positionReport: jest.fn() },
@@ -64,14 +65,6 @@ const ROW: PositionRecord = {
   voltagem_bateria: '12.6',
   placa: 'ABC1D23',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 let log: string[];
 let stopLog: () => void;

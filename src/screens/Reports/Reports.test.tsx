@@ -11,6 +11,7 @@ import { renderScreen } from '../../test/render';
 import OldReports from './OldReports';
 import ReportMenu from './ReportMenu';
 import ReportsScreen from './ReportsScreen';
+import { deferred } from '../../test/deferred';
 
 const Stack = createNativeStackNavigator<ReportsStackParamList>();
 
@@ -31,14 +32,6 @@ function ReportsStackUnderTest() {
 }
 
 const TOKEN = 'token-abc';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 // The drawer's own entry is named "Relatórios" too; the menu's button carries the label.
 const openWebReports = () => fireEvent.press(screen.getByLabelText('Relatórios'));
