@@ -4,11 +4,15 @@ import type { ScreenSnapshot } from './types';
 
 const DATA_URI_PREFIX = /^data:image\/jpe?g;base64,/;
 
-// A picture that never loaded (map tiles without a connection) would fail the whole capture;
-// it shows nothing on screen either, so it is left out.
+// A picture that has not loaded, or never will (map tiles without a connection), would fail
+// the whole capture; it shows nothing on screen either, so it is left out.
 function isDrawn(node: HTMLElement): boolean {
-  return !(node instanceof HTMLImageElement && node.complete && node.naturalWidth === 0);
+  return !(node instanceof HTMLImageElement) || (node.complete && node.naturalWidth > 0);
 }
+
+// Stands in for a picture whose data can't be fetched again while the page is copied.
+const TRANSPARENT_PIXEL =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 export const screenSnapshot: ScreenSnapshot = {
   async captureScreenJpeg(quality) {
@@ -18,6 +22,7 @@ export const screenSnapshot: ScreenSnapshot = {
       backgroundColor: '#fff',
       pixelRatio: window.devicePixelRatio || 1,
       filter: isDrawn,
+      imagePlaceholder: TRANSPARENT_PIXEL,
     });
     if (!DATA_URI_PREFIX.test(dataUri)) throw new Error('The page capture is not a JPEG');
     return dataUri.replace(DATA_URI_PREFIX, '');
