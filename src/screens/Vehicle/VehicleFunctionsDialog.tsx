@@ -12,6 +12,7 @@ import {
 import { displayText, isAnchored, isIgnitionAlertOn } from '../../api/readers';
 import type { CommandName, VehicleDetail } from '../../api/records';
 import { colors } from '../../app/theme';
+import { InScreenDialog } from '../../components/InScreenDialog';
 
 const settingPicture = require('../../assets/images/setting.png');
 const blockPicture = require('../../assets/images/block.png');
@@ -26,8 +27,6 @@ type Props = {
   hideModal: () => void;
 };
 
-// Drawn inside the screen rather than in a portal, so the confirmations and message boxes
-// stay above it.
 export function VehicleFunctionsDialog({
   vehicle,
   loadingCommand,
@@ -41,61 +40,47 @@ export function VehicleFunctionsDialog({
   const imei = displayText(vehicle.imei);
 
   return (
-    <View style={styles.layer} accessibilityViewIsModal>
-      <Pressable
-        testID="functions-backdrop"
-        style={styles.backdrop}
-        onPress={hideModal}
-        accessible={false}
-      />
-      <View style={styles.dialog}>
-        <Image source={settingPicture} style={styles.picture} />
-        <Text style={styles.heading} accessibilityRole="header">
-          Funções no Veículo
-        </Text>
-        <View style={styles.switchRow}>
-          <Text style={styles.switchCaption}>{anchored ? 'Remover âncora' : 'Ancorar'}</Text>
-          <Switch
-            accessibilityLabel="Âncora"
-            accessibilityState={{ checked: anchored }}
-            value={anchored}
-            onValueChange={onAnchorChange}
-            trackColor={{ true: colors.brand, false: '#c8c8c8' }}
-          />
-        </View>
-        <View style={styles.switchRow}>
-          <Text style={styles.switchCaption}>Alerta de Ignicao</Text>
-          <Switch
-            accessibilityLabel="Alerta de Ignicao"
-            accessibilityState={{ checked: ignitionAlertOn }}
-            value={ignitionAlertOn}
-            onValueChange={onIgnitionAlertChange}
-            trackColor={{ true: colors.brand, false: '#c8c8c8' }}
-          />
-        </View>
-        <View style={styles.commands}>
-          <CommandButton
-            label="Bloquear"
-            picture={blockPicture}
-            isBusy={loadingCommand === `block-${imei}`}
-            onPress={() => onCommand('block')}
-          />
-          <CommandButton
-            label="Desbloquear"
-            picture={unblockPicture}
-            isBusy={loadingCommand === `unblock-${imei}`}
-            onPress={() => onCommand('unblock')}
-          />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={hideModal}
-          style={({ pressed }) => [styles.done, pressed && styles.pressed]}
-        >
-          <Text style={styles.doneText}>Done</Text>
-        </Pressable>
+    <InScreenDialog
+      picture={settingPicture}
+      heading="Funções no Veículo"
+      onDone={hideModal}
+      backdropTestID="functions-backdrop"
+    >
+      <View style={styles.switchRow}>
+        <Text style={styles.switchCaption}>{anchored ? 'Remover âncora' : 'Ancorar'}</Text>
+        <Switch
+          accessibilityLabel="Âncora"
+          accessibilityState={{ checked: anchored }}
+          value={anchored}
+          onValueChange={onAnchorChange}
+          trackColor={{ true: colors.brand, false: '#c8c8c8' }}
+        />
       </View>
-    </View>
+      <View style={styles.switchRow}>
+        <Text style={styles.switchCaption}>Alerta de Ignicao</Text>
+        <Switch
+          accessibilityLabel="Alerta de Ignicao"
+          accessibilityState={{ checked: ignitionAlertOn }}
+          value={ignitionAlertOn}
+          onValueChange={onIgnitionAlertChange}
+          trackColor={{ true: colors.brand, false: '#c8c8c8' }}
+        />
+      </View>
+      <View style={styles.commands}>
+        <CommandButton
+          label="Bloquear"
+          picture={blockPicture}
+          isBusy={loadingCommand === `block-${imei}`}
+          onPress={() => onCommand('block')}
+        />
+        <CommandButton
+          label="Desbloquear"
+          picture={unblockPicture}
+          isBusy={loadingCommand === `unblock-${imei}`}
+          onPress={() => onCommand('unblock')}
+        />
+      </View>
+    </InScreenDialog>
   );
 }
 
@@ -125,25 +110,6 @@ function CommandButton({ label, picture, isBusy, onPress }: CommandButtonProps) 
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  dialog: {
-    width: '86%',
-    maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingVertical: 20,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-  },
-  picture: { width: 40, height: 40 },
-  heading: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: colors.brand,
-    marginTop: 8,
-    marginBottom: 12,
-  },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,12 +126,5 @@ const styles = StyleSheet.create({
   },
   command: { width: 62, height: 100, alignItems: 'center', justifyContent: 'center' },
   commandPicture: { width: 62, height: 100 },
-  done: {
-    backgroundColor: colors.brand,
-    borderRadius: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
-  },
-  doneText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.7 },
 });
