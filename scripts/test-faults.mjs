@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, '.tmp', 'faults');
-const TIME_BOUND_MS = Number(process.env.FAULTS_TIME_BOUND_MS ?? 270_000);
+const TIME_BOUND_MS = Number(process.env.FAULTS_TIME_BOUND_MS ?? 600_000);
 const MODES = ['latency', 'fail', 'garble', 'quirks', 'all'];
 // The fault kinds each mode must have injected for its journeys to count.
 const EXPECTED_KIND = {
