@@ -7,17 +7,13 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import type { Enterprise } from '../api/records';
+import { displayText } from '../api/readers';
 import { currentOS } from '../platform/os';
 import { useAppStore } from '../store/AppStore';
 import { readStoredEnterprise } from '../store/storedLogin';
 import { debugLog } from './debugLog';
 
-type Branding = Pick<Enterprise, 'brand' | 'cel' | 'fone'>;
-
-function hasText(value: unknown): value is string | number {
-  return value !== null && value !== undefined && String(value) !== '';
-}
+type Branding = { brand: string; cel: string; fone: string };
 
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const { state } = useAppStore();
@@ -30,7 +26,11 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
     readStoredEnterprise()
       .then((enterprise) => {
         if (isMounted.current && enterprise) {
-          setBranding({ brand: enterprise.brand, cel: enterprise.cel, fone: enterprise.fone });
+          setBranding({
+            brand: displayText(enterprise.brand),
+            cel: displayText(enterprise.cel),
+            fone: displayText(enterprise.fone),
+          });
         }
       })
       .catch((error) => debugLog(error));
@@ -40,15 +40,15 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
   }, []);
 
   const isKnown = state.enterprise !== null && branding !== null;
-  const showLogo = isKnown && hasText(branding.brand);
-  const showPhones = isKnown && (hasText(branding.cel) || hasText(branding.fone));
+  const showLogo = isKnown && branding.brand !== '';
+  const showPhones = isKnown && (branding.cel !== '' || branding.fone !== '');
   const topPadding = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : 32;
 
   return (
     <DrawerContentScrollView {...props} contentContainerStyle={{ paddingTop: topPadding }}>
       {showLogo && (
         <Image
-          source={{ uri: String(branding.brand) }}
+          source={{ uri: branding.brand }}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Logo"
@@ -57,16 +57,16 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
       <DrawerItemList {...props} />
       {showPhones && (
         <View style={styles.phones}>
-          {hasText(branding.cel) && (
+          {branding.cel !== '' && (
             <View style={styles.phoneLine}>
               <MaterialCommunityIcons name="cellphone" size={16} color="black" />
-              <Text style={styles.phoneText}>{String(branding.cel)}</Text>
+              <Text style={styles.phoneText}>{branding.cel}</Text>
             </View>
           )}
-          {hasText(branding.fone) && (
+          {branding.fone !== '' && (
             <View style={styles.phoneLine}>
               <MaterialCommunityIcons name="phone" size={16} color="black" />
-              <Text style={styles.phoneText}>{String(branding.fone)}</Text>
+              <Text style={styles.phoneText}>{branding.fone}</Text>
             </View>
           )}
         </View>

@@ -1,3 +1,4 @@
+import { displayText } from '../api/readers';
 import type { Enterprise, LoginAnswer, StoredUser } from '../api/records';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
@@ -38,14 +39,10 @@ export function userFromLogin(answer: LoginAnswer): StoredUser {
   return { id: answer.id, name: answer.nome, email: answer.email };
 }
 
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 // Written one after the other, each only after the previous write has completed.
 export async function writeStoredLogin(answer: LoginAnswer, loginName: string): Promise<void> {
-  await keyValueStore.set(STORAGE_KEYS.accessToken, asText(answer.h));
+  await keyValueStore.set(STORAGE_KEYS.accessToken, displayText(answer.h));
   await keyValueStore.set(STORAGE_KEYS.userName, loginName);
-  await keyValueStore.set(STORAGE_KEYS.keyMaps, asText(answer.keyMaps));
+  await keyValueStore.set(STORAGE_KEYS.keyMaps, displayText(answer.keyMaps));
   await keyValueStore.set(STORAGE_KEYS.user, JSON.stringify(userFromLogin(answer)));
 }

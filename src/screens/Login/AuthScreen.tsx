@@ -12,6 +12,7 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
+import { displayText } from '../../api/readers';
 import type { Enterprise } from '../../api/records';
 import { debugLog } from '../../app/debugLog';
 import { useRootSwitch } from '../../app/RootSwitch';
@@ -51,7 +52,7 @@ export default function AuthScreen() {
     try {
       const record = await api.enterprise(settings.accountHost, settings.enterpriseCode);
       if (isMounted.current) {
-        setLogoUrl(record.brand === undefined || record.brand === null ? '' : String(record.brand));
+        setLogoUrl(displayText(record.brand));
         setEnterprise(record);
       }
       dispatch({ type: 'DEFINE_ENTERPRISE', payload: record });
@@ -91,11 +92,11 @@ export default function AuthScreen() {
     setBusy(true);
     try {
       if (!enterprise) throw new Error('no operator record');
-      const baseUrl = String(enterprise.baseUrl ?? '');
+      const baseUrl = displayText(enterprise.baseUrl);
       const answer = await api.auth(baseUrl, loginName, password);
       await writeStoredLogin(answer, loginName);
       if (pushRegistrationId !== '') {
-        await api.playerId(baseUrl, String(answer.email ?? ''), pushRegistrationId);
+        await api.playerId(baseUrl, displayText(answer.email), pushRegistrationId);
       }
       void fetchEnterprise();
       switchTo('AppStack');

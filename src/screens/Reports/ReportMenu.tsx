@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReportsStackParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../app/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { ReportButton } from './ReportButton';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportMenu'>;
 
@@ -17,23 +18,10 @@ export default function ReportMenu({ navigation }: Props) {
     <View style={styles.screen}>
       <ScreenHeader title="Relatórios" navigation={navigation} />
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Relatórios Novos"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => navigation.navigate('ReportsScreen')}
-        >
-          <Text style={styles.buttonText}>Relatórios Novos</Text>
+        <ReportButton label="Relatórios Novos" onPress={() => navigation.navigate('ReportsScreen')}>
           <Text style={styles.badge}>NEW</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Relatórios"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => navigation.navigate('OldReports')}
-        >
-          <Text style={styles.buttonText}>Relatórios</Text>
-        </Pressable>
+        </ReportButton>
+        <ReportButton label="Relatórios" onPress={() => navigation.navigate('OldReports')} />
       </View>
     </View>
   );
@@ -42,14 +30,6 @@ export default function ReportMenu({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.statusBarBackground },
   buttons: { paddingHorizontal: 20, paddingTop: 24, gap: 16 },
-  button: {
-    height: 52,
-    borderRadius: 8,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   badge: {
     position: 'absolute',
     top: 4,
@@ -58,5 +38,4 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: 'bold',
   },
-  pressed: { opacity: 0.7 },
 });

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReportsStackParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../app/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { ReportButton } from './ReportButton';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportsScreen'>;
 
@@ -18,14 +19,7 @@ export default function ReportsScreen({ navigation }: Props) {
         <Text style={styles.prompt}>
           Selecione o <Text style={styles.bold}>Relatório</Text> abaixo*
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Posições"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => navigation.navigate('FilterReport')}
-        >
-          <Text style={styles.buttonText}>Posições</Text>
-        </Pressable>
+        <ReportButton label="Posições" onPress={() => navigation.navigate('FilterReport')} />
       </View>
     </View>
   );
@@ -36,13 +30,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 24 },
   prompt: { fontSize: 16, color: colors.black, marginBottom: 16 },
   bold: { fontWeight: 'bold' },
-  button: {
-    height: 52,
-    borderRadius: 8,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  pressed: { opacity: 0.7 },
 });
