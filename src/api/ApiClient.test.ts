@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { debugLog, onDebugLog } from '../app/debugLog';
+import { debugLog, onDebugLog } from '../core/debugLog';
 import { currentOS } from '../platform/os';
 import { api } from './ApiClient';
 import { ApiError } from './ApiError';

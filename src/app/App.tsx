@@ -8,9 +8,9 @@ import { pushService } from '../platform/push';
 import { updateService } from '../platform/updates';
 import { AppStoreProvider, createAppStore } from '../store/AppStore';
 import { NavigationRoot } from './Navigation';
-import { settings } from './settings';
+import { settings } from '../core/settings';
 import { initializePush, runUpdateTask } from './startup';
-import { paperTheme } from './theme';
+import { paperTheme } from '../core/theme';
 import { UpdateGate } from './UpdateGate';
 
 const appStore = createAppStore();

@@ -11,7 +11,7 @@ import { displayText } from '../api/readers';
 import { currentOS } from '../platform/os';
 import { useAppStore } from '../store/AppStore';
 import { readStoredEnterprise } from '../store/storedLogin';
-import { debugLog } from './debugLog';
+import { debugLog } from '../core/debugLog';
 
 type Branding = { brand: string; cel: string; fone: string };
 

@@ -20,8 +20,8 @@ import { DrawerPanel } from './DrawerPanel';
 import type { AppDrawerParamList, AuthStackParamList, RootBranch } from './navigationTypes';
 import { ReportsStack } from './ReportsStack';
 import { RootSwitchContext } from './RootSwitch';
-import { settings } from './settings';
-import { colors } from './theme';
+import { settings } from '../core/settings';
+import { colors } from '../core/theme';
 
 type RootParamList = { AuthStack: undefined; AppStack: undefined };
 

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentOS } from '../platform/os';
-import { colors } from './theme';
+import { colors } from '../core/theme';
 
 type Props = {
   title: string;

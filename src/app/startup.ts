@@ -2,8 +2,8 @@ import { currentOS } from '../platform/os';
 import type { PushService } from '../platform/push/types';
 import type { UpdateService } from '../platform/updates/types';
 import { readStoredSound } from '../screens/Settings/notificationSound';
-import { debugLog } from './debugLog';
-import { isValidPushAppId } from './settings';
+import { debugLog } from '../core/debugLog';
+import { isValidPushAppId } from '../core/settings';
 
 export function initializePush(push: PushService, appId: string): void {
   if (!isValidPushAppId(appId)) {

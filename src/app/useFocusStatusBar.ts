@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StatusBar } from 'react-native';
 
 import { currentOS } from '../platform/os';
-import { colors } from './theme';
+import { colors } from '../core/theme';
 
 export type StatusBarLook = 'default' | 'transparent';
 

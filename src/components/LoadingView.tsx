@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../core/theme';
 
 const ANIMATION_SLOT_HEIGHT = 210;
 const SPACE_BELOW_SLOT = 56;

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { onDebugLog } from '../app/debugLog';
-import { settings } from '../app/settings';
-import { colors } from '../app/theme';
+import { onDebugLog } from '../core/debugLog';
+import { settings } from '../core/settings';
+import { colors } from '../core/theme';
 import { AssetCatalogue } from '../assets/AssetCatalogue';
 import { openExternalUrl } from '../platform/linking';
 import { MapView } from '../platform/map';

@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode, RefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { colors } from '../app/theme';
+import { debugLog } from '../core/debugLog';
+import { colors } from '../core/theme';
 import { AssetCatalogue } from '../assets/AssetCatalogue';
 import { zoomRegion, type ZoomDirection } from '../platform/map/region';
 import type { MapType, MapViewHandle, Region } from '../platform/map/types';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { displayText, isBlockedForCard, isOnForMapPanel } from '../api/readers';
 import type { VehicleSummary } from '../api/records';
-import { colors } from '../app/theme';
+import { colors } from '../core/theme';
 
 const CARD_WIDTH_SHARE = 0.7;
 

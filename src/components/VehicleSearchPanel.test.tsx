@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { VehicleSummary } from '../api/records';
-import { onDebugLog } from '../app/debugLog';
-import { colors } from '../app/theme';
+import { onDebugLog } from '../core/debugLog';
+import { colors } from '../core/theme';
 import { VehicleSearchPanel } from './VehicleSearchPanel';
 
 // The shipped mock drops the sheet's props; this one shows its resting height for the test to read.

@@ -13,9 +13,9 @@ import {
 
 import { displayText, isOnForMapPanel, toColour, toHttps } from '../api/readers';
 import type { Scalar, VehicleSummary } from '../api/records';
-import { debugLog } from '../app/debugLog';
-import { colors } from '../app/theme';
-import { searchVehicles, vehicleKey } from '../screens/GeneralMap/fleetRules';
+import { debugLog } from '../core/debugLog';
+import { colors } from '../core/theme';
+import { searchVehicles, vehicleKey } from './vehicleSearch';
 
 export type AnimateToCoordinateVehicle = (
   latitude: Scalar,

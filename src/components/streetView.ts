@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 // Latitude and longitude as the screens have them: numbers, or texts as the server sent them.
 export type StreetViewPosition = { latitude: number | string; longitude: number | string };

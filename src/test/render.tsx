@@ -10,7 +10,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Enterprise } from '../api/records';
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../core/theme';
 import { AppStoreProvider, createAppStore } from '../store/AppStore';
 
 const OTHER_ROUTES = [

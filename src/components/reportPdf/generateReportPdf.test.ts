@@ -1,5 +1,5 @@
 import type { ReportPositionPoint } from '../../api/records';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../core/debugLog';
 import { showMessage } from '../../platform/dialog';
 import { currentOS, type OS } from '../../platform/os';
 import { pdfService } from '../../platform/pdf';

@@ -1,5 +1,5 @@
 import type { ReportPositionPoint } from '../../api/records';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { showMessage } from '../../platform/dialog';
 import { currentOS } from '../../platform/os';
 import { pdfService } from '../../platform/pdf';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { ExternalLinks } from './types';
 
 export const externalLinks: ExternalLinks = {

@@ -6,8 +6,8 @@ import { createPortal } from 'react-dom';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { MapContainer, useMap } from 'react-leaflet';
 
-import { settings } from '../../app/settings';
-import { colors } from '../../app/theme';
+import { settings } from '../../core/settings';
+import { colors } from '../../core/theme';
 import { ArrowCanvasLayer } from './ArrowCanvasLayer.web';
 import {
   boundsToRegion,

@@ -16,11 +16,11 @@ import {
 import { api } from '../../api/ApiClient';
 import { displayText } from '../../api/readers';
 import type { ReportVehicle } from '../../api/records';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { settings } from '../../app/settings';
-import { colors } from '../../app/theme';
+import { settings } from '../../core/settings';
+import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { DateTimeField } from '../../platform/datePicker';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { Scalar, VehicleSummary } from '../../api/records';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../core/debugLog';
 import { openExternalUrl } from '../../platform/linking';
 import { mapTesting } from '../../platform/map/testing';
 import type { Region } from '../../platform/map/types';

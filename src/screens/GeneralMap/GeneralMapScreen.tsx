@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../api/ApiClient';
 import { displayText, readCoordinatePair } from '../../api/readers';
 import type { Scalar, VehicleSummary } from '../../api/records';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { MapControls } from '../../components/MapControls';
@@ -38,8 +38,8 @@ import {
   positionOf,
   rowsOfVehicle,
   uniqueVehicles,
-  vehicleKey,
 } from './fleetRules';
+import { vehicleKey } from '../../components/vehicleSearch';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 export const FIRST_FIT_DELAY_MS = 3_000;

@@ -5,9 +5,9 @@ import {
   initialTargetRegion,
   isFocusMode,
   nextShownList,
-  searchVehicles,
   uniqueVehicles,
 } from './fleetRules';
+import { searchVehicles } from '../../components/vehicleSearch';
 
 const row = (id_bem: string | number, extra: Partial<VehicleSummary> = {}): VehicleSummary => ({
   id_bem,

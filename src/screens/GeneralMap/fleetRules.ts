@@ -1,6 +1,7 @@
-import { displayText, readCoordinatePair, type Coordinate } from '../../api/readers';
+import { readCoordinatePair, type Coordinate } from '../../api/readers';
 import type { VehicleSummary } from '../../api/records';
 import type { Region } from '../../platform/map/types';
+import { vehicleKey } from '../../components/vehicleSearch';
 
 export const DEFAULT_CENTRE: Coordinate = { latitude: -23.533773, longitude: -46.62529 };
 const INITIAL_LATITUDE_SPAN = 8;
@@ -12,11 +13,6 @@ export function initialTargetRegion(windowWidth: number, windowHeight: number): 
     latitudeDelta: INITIAL_LATITUDE_SPAN,
     longitudeDelta: INITIAL_LONGITUDE_SPAN_PER_ASPECT * (windowWidth / windowHeight),
   };
-}
-
-// The server may send the same identifier as a number once and as text the next time.
-export function vehicleKey(row: VehicleSummary): string {
-  return String(row.id_bem);
 }
 
 export function isSameVehicle(a: VehicleSummary, b: VehicleSummary): boolean {
@@ -84,11 +80,4 @@ export function nextShownList(
     shownList,
     cameraTarget: shownList.length === 0 ? null : positionOf(shownList[0]),
   };
-}
-
-// Trimmed, case-insensitive regular expression matched anywhere in the name; throws SyntaxError
-// on an invalid expression. A row without a name is matched as an empty name.
-export function searchVehicles(fleet: readonly VehicleSummary[], text: string): VehicleSummary[] {
-  const expression = new RegExp(text.trim(), 'i');
-  return fleet.filter((row) => expression.test(displayText(row.name)));
 }

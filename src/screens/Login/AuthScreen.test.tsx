@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../core/debugLog';
 import { RootSwitchContext } from '../../app/RootSwitch';
 import { showMessage } from '../../platform/dialog';
 import { pushService } from '../../platform/push';

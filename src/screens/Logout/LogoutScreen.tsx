@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { useRootSwitch } from '../../app/RootSwitch';
 import { keyValueStore } from '../../store/KeyValueStore';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../core/debugLog';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
 import { mapTesting } from '../../platform/map/testing';
 import { currentOS } from '../../platform/os';

@@ -17,9 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, isPositionIgnitionOn, toColour } from '../../api/readers';
 import type { ReportPositionPoint } from '../../api/records';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { LoadingAnimation } from '../../components/LoadingAnimation';

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { settings } from '../../app/settings';
-import { colors } from '../../app/theme';
+import { settings } from '../../core/settings';
+import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { currentOS } from '../../platform/os';
 import { WebPage } from '../../platform/webview';

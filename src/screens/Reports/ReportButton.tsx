@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 
 type Props = { label: string; onPress: () => void; children?: ReactNode };
 

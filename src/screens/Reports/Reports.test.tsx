@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';

@@ -5,7 +5,7 @@ import { RadioButton } from 'react-native-paper';
 
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import type { NotificationSound } from '../../platform/push/types';
 import { readStoredSound, saveSound } from './notificationSound';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { pushService } from '../../platform/push';
 import type { NotificationSound } from '../../platform/push/types';
 import { keyValueStore } from '../../store/KeyValueStore';

@@ -11,7 +11,7 @@ import {
 
 import { displayText, isAnchored, isIgnitionAlertOn } from '../../api/readers';
 import type { CommandName, VehicleDetail } from '../../api/records';
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 import { InScreenDialog } from '../../components/InScreenDialog';
 
 const settingPicture = require('../../assets/images/setting.png');

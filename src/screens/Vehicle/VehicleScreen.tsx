@@ -30,7 +30,7 @@ import { displayText, readCoordinatePair } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
 import { confirm, showMessage, showToast } from '../../platform/dialog';

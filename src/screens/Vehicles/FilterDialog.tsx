@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../core/theme';
 import { InScreenDialog } from '../../components/InScreenDialog';
 import type { IgnitionChoice } from './vehicleRows';
 

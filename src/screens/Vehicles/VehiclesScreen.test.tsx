@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { FleetCounts, VehicleSummary } from '../../api/records';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../core/debugLog';
 import { showMessage } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';

@@ -22,8 +22,8 @@ import {
   firstLoadCentre,
   isSameVehicle,
   nextShownList,
-  searchVehicles,
 } from '../../screens/GeneralMap/fleetRules';
+import { searchVehicles } from '../../components/vehicleSearch';
 import { mapsAppUrl, markerImageUrl } from '../../screens/Vehicle/vehicleRecord';
 import { cardColors, narrowVehicles } from '../../screens/Vehicles/vehicleRows';
 import {
