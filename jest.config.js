@@ -1,7 +1,7 @@
 const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo/.*|@react-navigation/.*|@gorhom/.*|lottie-react-native|react-native-.*|@lottiefiles/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo/.*|@react-navigation/.*|@gorhom/.*|lottie-react-native|react-native-.*|@lottiefiles/.*|supercluster|kdbush))',
 ];
 
 function appProject(preset, name) {
