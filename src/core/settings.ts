@@ -8,6 +8,12 @@ function orDefault(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+// A number setting that is missing, not a number or not above zero keeps its default.
+function positiveOrDefault(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined ? NaN : Number(value.trim());
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 export type Settings = {
   accountHost: string;
   reportHost: string;
@@ -17,6 +23,10 @@ export type Settings = {
   mapTileUrl: string;
   mapSatelliteTileUrl: string;
   deepLinkPrefix: string;
+  requestTimeoutMs: number;
+  reportRequestTimeoutMs: number;
+  maxAnswerBytes: number;
+  silentAfterHours: number;
 };
 
 export const settings: Settings = {
@@ -34,6 +44,13 @@ export const settings: Settings = {
     'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
   ),
   deepLinkPrefix: 'movelund://',
+  requestTimeoutMs: positiveOrDefault(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+  reportRequestTimeoutMs: positiveOrDefault(
+    process.env.EXPO_PUBLIC_REPORT_REQUEST_TIMEOUT_MS,
+    120_000,
+  ),
+  maxAnswerBytes: positiveOrDefault(process.env.EXPO_PUBLIC_MAX_ANSWER_BYTES, 32 * 1024 * 1024),
+  silentAfterHours: positiveOrDefault(process.env.EXPO_PUBLIC_SILENT_AFTER_HOURS, 24),
 };
 
 export function isValidPushAppId(id: string): boolean {
