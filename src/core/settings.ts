@@ -15,6 +15,7 @@ function positiveOrDefault(value: string | undefined, fallback: number): number 
 }
 
 export type Settings = {
+  displayName: string;
   accountHost: string;
   reportHost: string;
   streetViewUrl: string;
@@ -30,6 +31,7 @@ export type Settings = {
 };
 
 export const settings: Settings = {
+  displayName: orDefault(process.env.EXPO_PUBLIC_DISPLAY_NAME, 'Movelund'),
   accountHost: orDefault(process.env.EXPO_PUBLIC_ACCOUNT_HOST, DEMO_SERVER),
   reportHost: orDefault(process.env.EXPO_PUBLIC_REPORT_HOST, DEMO_SERVER),
   streetViewUrl: orDefault(process.env.EXPO_PUBLIC_STREET_VIEW_URL, 'https://maps.google.com'),
