@@ -82,7 +82,7 @@ export function isSilent(
   const moment = parseDateText(lastContactText(vehicle));
   if (moment === null) return false;
   const ageMs = now.getTime() - moment.getTime();
-  return ageMs >= 0 && ageMs > silentAfterHours * HOUR_MS;
+  return ageMs > silentAfterHours * HOUR_MS;
 }
 
 export const SILENT_TEXT = 'Sem comunicação';

@@ -55,3 +55,4 @@ afterEach(() => {
   require('../platform/appState/testing').appStateTesting.reset();
   require('../platform/network/testing').networkTesting.reset();
 });
+afterEach(() => require('../store/commandFollower').commandFollower.reset());

@@ -1,0 +1,206 @@
+// Follows block and unblock commands to their outcome: every 15 s, one fleet-list request for
+// all followed vehicles, for up to 3 minutes per command. Kept per login across restarts.
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { api } from '../api/ApiClient';
+import { displayText } from '../api/readers';
+import type { CommandName, Scalar, VehicleSummary } from '../api/records';
+import { debugLog } from '../core/debugLog';
+import { appStateService } from '../platform/appState';
+import { showMessage } from '../platform/dialog';
+import { keyValueStore } from './KeyValueStore';
+import { STORAGE_KEYS } from './keys';
+import {
+  applyFleetRows,
+  blockStateText,
+  confirmedText,
+  expire,
+  FOLLOW_INTERVAL_MS,
+  hasPending,
+  markText,
+  parseFollowedCommands,
+  startFollowing,
+  vehicleKey,
+  type FollowedCommands,
+} from './pendingCommands';
+import { readStoredEnterprise } from './storedLogin';
+
+type FollowerState = {
+  login: string | null;
+  commands: FollowedCommands;
+  // `bloqueado` of every vehicle in the last fleet list seen.
+  blockStates: Readonly<Record<string, Scalar>>;
+};
+
+const EMPTY: FollowerState = { login: null, commands: {}, blockStates: {} };
+
+let state: FollowerState = EMPTY;
+let isLoaded = false;
+let timer: ReturnType<typeof setInterval> | null = null;
+const listeners = new Set<() => void>();
+
+function setState(next: FollowerState): void {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function persist(): Promise<void> {
+  const { login, commands } = state;
+  if (login === null) return;
+  try {
+    await keyValueStore.set(STORAGE_KEYS.followedCommands, JSON.stringify({ login, commands }));
+  } catch (error) {
+    debugLog('followed commands not written', error);
+  }
+}
+
+async function readPersisted(login: string): Promise<FollowedCommands> {
+  try {
+    const text = await keyValueStore.get(STORAGE_KEYS.followedCommands);
+    if (text === null) return {};
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && value.login === login ? parseFollowedCommands(value.commands) : {};
+  } catch (error) {
+    debugLog('followed commands discarded', error);
+    return {};
+  }
+}
+
+function stopTimer(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+}
+
+function syncTimer(): void {
+  if (!hasPending(state.commands)) stopTimer();
+  else if (timer === null) timer = setInterval(() => void tick(), FOLLOW_INTERVAL_MS);
+}
+
+let loading: Promise<void> | null = null;
+
+// Reads the followed commands of the stored login; another login (or none) starts empty.
+function load(): Promise<void> {
+  loading ??= loadOnce().finally(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+async function loadOnce(): Promise<void> {
+  const login = await keyValueStore.get(STORAGE_KEYS.userName);
+  if (isLoaded && login === state.login) return;
+  stopTimer();
+  const commands = login === null ? {} : expire(await readPersisted(login), Date.now());
+  isLoaded = true;
+  setState({ login, commands, blockStates: {} });
+  syncTimer();
+}
+
+// A fleet list requested at `requestedAt`: it confirms only commands sent before it was asked.
+function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
+  const blockStates: Record<string, Scalar> = { ...state.blockStates };
+  const names = new Map<string, string>();
+  for (const row of rows) {
+    const key = vehicleKey(row.id_bem);
+    blockStates[key] = row.bloqueado;
+    names.set(key, displayText(row.name));
+  }
+  const eligible = Object.fromEntries(
+    Object.entries(state.commands).filter(([, followed]) => followed.sentAt <= requestedAt),
+  );
+  const { confirmed } = applyFleetRows(eligible, rows);
+  const commands = { ...state.commands };
+  for (const { vehicleId } of confirmed) delete commands[vehicleId];
+  setState({ ...state, commands: confirmed.length > 0 ? commands : state.commands, blockStates });
+  if (confirmed.length === 0) return;
+  void persist();
+  syncTimer();
+  for (const { vehicleId, command } of confirmed) {
+    showMessage(confirmedText(command), names.get(vehicleId));
+  }
+}
+
+async function tick(): Promise<void> {
+  const login = await keyValueStore.get(STORAGE_KEYS.userName);
+  if (login !== state.login) {
+    await load();
+    return;
+  }
+  if (login !== null && appStateService.current() === 'foreground') {
+    const requestedAt = Date.now();
+    try {
+      const baseUrl = displayText((await readStoredEnterprise())?.baseUrl);
+      if (baseUrl === '') throw new Error('no stored enterprise');
+      const rows = await api.fleetList(baseUrl, login, 'GET');
+      if (state.login === login) observeFleet(rows, requestedAt);
+    } catch (error) {
+      debugLog('command follow-up failed', error);
+    }
+  }
+  const commands = expire(state.commands, Date.now());
+  if (commands !== state.commands) {
+    setState({ ...state, commands });
+    void persist();
+  }
+  syncTimer();
+}
+
+async function follow(vehicleId: Scalar, command: CommandName): Promise<void> {
+  await load();
+  if (state.login === null || vehicleKey(vehicleId) === '') return;
+  setState({ ...state, commands: startFollowing(state.commands, vehicleId, command, Date.now()) });
+  await persist();
+  syncTimer();
+}
+
+// Until the shared rule for command answers lands: an answer flagged `error: "S"` (an expired
+// session, an unknown vehicle) was not accepted.
+function isAcceptedCommandAnswer(answer: unknown): boolean {
+  return !(isRecord(answer) && answer.error === 'S');
+}
+
+export const commandFollower = {
+  load,
+  observeFleet,
+  // After a block or unblock got an answer: only one the server accepted is followed.
+  followAnswer(vehicleId: Scalar, command: CommandName, answer: unknown): void {
+    if (isAcceptedCommandAnswer(answer)) void follow(vehicleId, command);
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  snapshot: (): FollowerState => state,
+  // Tests only: forget everything held in memory.
+  reset(): void {
+    stopTimer();
+    isLoaded = false;
+    loading = null;
+    state = EMPTY;
+    listeners.clear();
+  },
+};
+
+export type VehicleCommandState = {
+  // "Bloqueio pendente", "Desbloqueio não confirmado", or null.
+  mark: string | null;
+  // "Bloqueado" / "Desbloqueado" where the fleet list has been seen, else null.
+  blockState: string | null;
+};
+
+export function useVehicleCommandState(vehicleId: Scalar): VehicleCommandState {
+  useEffect(() => {
+    void commandFollower.load();
+  }, []);
+  const snapshot = useSyncExternalStore(commandFollower.subscribe, commandFollower.snapshot);
+  const key = vehicleKey(vehicleId);
+  const followed = snapshot.commands[key];
+  return {
+    mark: followed === undefined ? null : markText(followed),
+    blockState: blockStateText(snapshot.blockStates[key]),
+  };
+}

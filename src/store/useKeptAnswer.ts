@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError } from '../api/ApiError';
+import { keep, offlineBannerText, readKept, type KeptEntry } from './keptData';
+
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'transport';
+}
+
+export type KeptAnswer<T> = {
+  // "Sem conexão — dados de …" while the screen shows kept data, else null.
+  offlineBanner: string | null;
+  // A fresh answer: it is kept and the banner goes.
+  onAnswer: (value: T) => void;
+  // A failed request: for want of a connection, what the screen shows becomes kept data.
+  onFailure: (error: unknown) => void;
+};
+
+// The screen's last answer, kept on the device. At start, until a fresh answer comes, the kept
+// one is handed to `onRestore` and shown under the banner; it is read after the first frame.
+export function useKeptAnswer<T>(
+  entry: KeptEntry<T>,
+  onRestore: (value: T) => void,
+): KeptAnswer<T> {
+  const [offlineAt, setOfflineAt] = useState<number | null>(null);
+  const hasFresh = useRef(false);
+  const lastReceivedAt = useRef<number | null>(null);
+  const restore = useRef(onRestore);
+  useEffect(() => {
+    restore.current = onRestore;
+  });
+
+  const { key, item } = entry;
+  const read = useRef(entry.read);
+  useEffect(() => {
+    let isCurrent = true;
+    hasFresh.current = false;
+    lastReceivedAt.current = null;
+    setOfflineAt(null);
+    void readKept({ key, item, read: read.current }).then((kept) => {
+      if (!isCurrent || kept === null || hasFresh.current) return;
+      lastReceivedAt.current = kept.receivedAt;
+      restore.current(kept.value);
+      setOfflineAt(kept.receivedAt);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [key, item]);
+
+  const onAnswer = useCallback(
+    (value: T) => {
+      const receivedAt = Date.now();
+      hasFresh.current = true;
+      lastReceivedAt.current = receivedAt;
+      setOfflineAt(null);
+      keep({ key, item, read: read.current }, value, receivedAt);
+    },
+    [key, item],
+  );
+
+  const onFailure = useCallback((error: unknown) => {
+    if (isConnectionFailure(error) && lastReceivedAt.current !== null) {
+      setOfflineAt(lastReceivedAt.current);
+    }
+  }, []);
+
+  return {
+    offlineBanner: offlineAt === null ? null : offlineBannerText(offlineAt),
+    onAnswer,
+    onFailure,
+  };
+}
