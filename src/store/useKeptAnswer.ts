@@ -22,7 +22,13 @@ export function useKeptAnswer<T>(
   entry: KeptEntry<T>,
   onRestore: (value: T) => void,
 ): KeptAnswer<T> {
-  const [offlineAt, setOfflineAt] = useState<number | null>(null);
+  const entryId = `${entry.key}#${entry.item ?? ''}`;
+  // The banner belongs to the entry it was shown for (the vehicle screen changes vehicles).
+  const [offline, setOffline] = useState<{ entryId: string; at: number } | null>(null);
+  const setOfflineAt = useCallback(
+    (at: number | null) => setOffline(at === null ? null : { entryId, at }),
+    [entryId],
+  );
   const hasFresh = useRef(false);
   const lastReceivedAt = useRef<number | null>(null);
   const restore = useRef(onRestore);
@@ -36,7 +42,6 @@ export function useKeptAnswer<T>(
     let isCurrent = true;
     hasFresh.current = false;
     lastReceivedAt.current = null;
-    setOfflineAt(null);
     void readKept({ key, item, read: read.current }).then((kept) => {
       if (!isCurrent || kept === null || hasFresh.current) return;
       lastReceivedAt.current = kept.receivedAt;
@@ -46,7 +51,7 @@ export function useKeptAnswer<T>(
     return () => {
       isCurrent = false;
     };
-  }, [key, item]);
+  }, [key, item, setOfflineAt]);
 
   const onAnswer = useCallback(
     (value: T) => {
@@ -56,17 +61,21 @@ export function useKeptAnswer<T>(
       setOfflineAt(null);
       keep({ key, item, read: read.current }, value, receivedAt);
     },
-    [key, item],
+    [key, item, setOfflineAt],
   );
 
-  const onFailure = useCallback((error: unknown) => {
-    if (isConnectionFailure(error) && lastReceivedAt.current !== null) {
-      setOfflineAt(lastReceivedAt.current);
-    }
-  }, []);
+  const onFailure = useCallback(
+    (error: unknown) => {
+      if (isConnectionFailure(error) && lastReceivedAt.current !== null) {
+        setOfflineAt(lastReceivedAt.current);
+      }
+    },
+    [setOfflineAt],
+  );
 
   return {
-    offlineBanner: offlineAt === null ? null : offlineBannerText(offlineAt),
+    offlineBanner:
+      offline === null || offline.entryId !== entryId ? null : offlineBannerText(offline.at),
     onAnswer,
     onFailure,
   };
