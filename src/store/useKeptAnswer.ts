@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
-import { keep, offlineBannerText, readKept, type KeptEntry } from './keptData';
+import type { VehicleSummary } from '../api/records';
+import { commandFollower } from './commandFollower';
+import { keep, KEPT_FLEET, offlineBannerText, readKept, type KeptEntry } from './keptData';
 
 export function isConnectionFailure(error: unknown): boolean {
   return error instanceof ApiError && error.kind === 'transport';
@@ -79,4 +81,18 @@ export function useKeptAnswer<T>(
     onAnswer,
     onFailure,
   };
+}
+
+// The fleet list: kept, and seen by the command follower (block states and outcomes).
+export function useKeptFleet(onRestore: (rows: VehicleSummary[]) => void) {
+  const kept = useKeptAnswer(KEPT_FLEET, onRestore);
+  const { onAnswer } = kept;
+  const onFleet = useCallback(
+    (rows: VehicleSummary[], requestedAt: number) => {
+      onAnswer(rows);
+      commandFollower.observeFleet(rows, requestedAt);
+    },
+    [onAnswer],
+  );
+  return { ...kept, onAnswer: onFleet };
 }

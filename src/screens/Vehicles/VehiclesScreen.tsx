@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,13 +15,25 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
+import { isSilent } from '../../api/positionAge';
 import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
-import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
+import type { Enterprise, FleetCounts, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { PositionAge } from '../../components/PositionAge';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import {
+  useForegroundInterval,
+  useReturnToForeground,
+} from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { useVehicleCommandState } from '../../store/commandFollower';
+import { KEPT_COUNTS } from '../../store/keptData';
+import { useKeptAnswer, useKeptFleet } from '../../store/useKeptAnswer';
 import { showMessage } from '../../platform/dialog';
 import { useAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -67,12 +79,34 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [parado, setParado] = useState<Scalar>(0);
 
   const isMounted = useRef(true);
+  const now = useMinuteClock();
+  const keptFleet = useKeptFleet(setVehicles);
+  const keptCounts = useKeptAnswer(KEPT_COUNTS, showCounts);
+
+  function showCounts(counts: FleetCounts) {
+    setDesligado(counts.desligado);
+    setLigado(counts.ligado);
+    setTotal(counts.total);
+    setParado(counts.parado);
+  }
+
+  async function requestFleet(method: 'GET' | 'POST'): Promise<VehicleSummary[]> {
+    const requestedAt = Date.now();
+    try {
+      const { baseUrl, login } = await fleetRequest();
+      const rows = await api.fleetList(baseUrl, login, method);
+      if (isMounted.current) keptFleet.onAnswer(rows, requestedAt);
+      return rows;
+    } catch (error) {
+      if (isMounted.current) keptFleet.onFailure(error);
+      throw error;
+    }
+  }
 
   async function getVehicles() {
     setLoading(true);
     try {
-      const { baseUrl, login } = await fleetRequest();
-      const rows = await api.fleetList(baseUrl, login, 'GET');
+      const rows = await requestFleet('GET');
       if (isMounted.current) setVehicles(rows);
     } catch {
       // The rows stay as they were.
@@ -89,11 +123,10 @@ export default function VehiclesScreen({ navigation }: Props) {
         throw new Error('no login or enterprise for the counts');
       const counts = await api.fleetCounts(baseUrl, login);
       if (!isMounted.current) return;
-      setDesligado(counts.desligado);
-      setLigado(counts.ligado);
-      setTotal(counts.total);
-      setParado(counts.parado);
+      showCounts(counts);
+      keptCounts.onAnswer(counts);
     } catch (error) {
+      if (isMounted.current) keptCounts.onFailure(error);
       debugLog('fleet counts failed', error);
     } finally {
       if (isMounted.current) setLoading(false);
@@ -103,8 +136,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   async function updateSearch(text: string) {
     setSearch(text);
     try {
-      const { baseUrl, login } = await fleetRequest();
-      const rows = await api.fleetList(baseUrl, login, 'GET');
+      const rows = await requestFleet('GET');
       if (isMounted.current) setVehicles(rows);
     } catch (error) {
       debugLog('fleet list for the search failed', error);
@@ -116,8 +148,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   async function filterVehicles(state: IgnitionChoice, caption: string) {
     setIgnitionChoice(state);
     try {
-      const { baseUrl, login } = await fleetRequest();
-      const rows = await api.fleetList(baseUrl, login, 'POST');
+      const rows = await requestFleet('POST');
       if (!isMounted.current) return;
       setVehicles(rows);
       showMessage(caption);
@@ -150,12 +181,18 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   useEffect(() => {
     isMounted.current = true;
-    const timer = setInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
     return () => {
       isMounted.current = false;
-      clearInterval(timer);
     };
   }, []);
+
+  useForegroundInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
+  const refreshAll = () => {
+    void latest.current.getVehicles();
+    void latest.current.getData();
+  };
+  useReturnToForeground(refreshAll, useIsFocused());
+  useReconnect(refreshAll);
 
   useFocusStatusBar('default');
   useFocusEffect(
@@ -179,6 +216,11 @@ export default function VehiclesScreen({ navigation }: Props) {
     () => narrowVehicles(vehicles, search, ignitionChoice),
     [vehicles, search, ignitionChoice],
   );
+  const silentCount = useMemo(
+    () => vehicles.filter((row) => isSilent(row, now)).length,
+    [vehicles, now],
+  );
+  const offlineBanner = keptFleet.offlineBanner ?? keptCounts.offlineBanner;
 
   const header = (
     <View>
@@ -224,13 +266,17 @@ export default function VehiclesScreen({ navigation }: Props) {
         <Text style={[styles.label, styles.stopped]}>Parado:</Text>
         <Text style={styles.stopped}>{` ${displayText(parado)}`}</Text>
       </Text>
+      {silentCount > 0 && (
+        <Text style={styles.silentCount}>{`Sem comunicação: ${silentCount}`}</Text>
+      )}
     </View>
   );
 
   return (
     <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <ScreenHeader title="Início" navigation={navigation} />
-      {loading ? (
+      <OfflineBanner text={offlineBanner} />
+      {loading && offlineBanner === null ? (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.listBusy} />
         </View>
@@ -238,7 +284,7 @@ export default function VehiclesScreen({ navigation }: Props) {
         <FlatList
           data={shown}
           keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
-          renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} />}
+          renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} now={now} />}
           ListHeaderComponent={header}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={6}
@@ -260,9 +306,11 @@ export default function VehiclesScreen({ navigation }: Props) {
 type CardProps = {
   row: VehicleSummary;
   onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
+  now: Date;
 };
 
-const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps) {
+const VehicleCard = memo(function VehicleCard({ row, onOpen, now }: CardProps) {
+  const { mark } = useVehicleCommandState(row.id_bem);
   const palette = cardColors(row);
   const text = { color: palette.text };
   const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
@@ -279,6 +327,8 @@ const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps) {
         style={[styles.card, { backgroundColor: palette.background }]}
       >
         <Text style={[styles.cardName, text]}>{displayText(row.name)}</Text>
+        <PositionAge vehicle={row} now={now} style={[styles.cardAge, text]} />
+        {mark !== null && <Text style={[styles.cardMark, text]}>{mark}</Text>}
         <View style={styles.cardBody}>
           <Text style={[styles.cardAddress, text, hasPhoto ? styles.half : styles.wide]}>
             {displayText(row.address)}
@@ -348,6 +398,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   counts: { marginHorizontal: 12, marginTop: 6, marginBottom: 10, fontSize: 13 },
+  silentCount: { marginHorizontal: 12, marginTop: -4, marginBottom: 10, color: colors.grey },
   label: { fontWeight: 'bold' },
   total: { color: colors.brand },
   on: { color: colors.green },
@@ -356,6 +407,8 @@ const styles = StyleSheet.create({
   separator: { color: colors.brand },
   card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
   cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
+  cardAge: { fontSize: 12, marginHorizontal: 12, marginTop: 2 },
+  cardMark: { fontSize: 12, fontWeight: 'bold', marginHorizontal: 12, marginTop: 2 },
   cardBody: {
     flexDirection: 'row',
     justifyContent: 'space-between',
