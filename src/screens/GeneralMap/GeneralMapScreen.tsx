@@ -6,6 +6,7 @@ import { Dimensions, Pressable, StatusBar, StyleSheet, Text, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
+import { isSilent } from '../../api/positionAge';
 import { displayText, readCoordinatePair } from '../../api/readers';
 import type { Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
@@ -14,6 +15,14 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import {
+  useForegroundInterval,
+  useReturnToForeground,
+} from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { useKeptFleet } from '../../store/useKeptAnswer';
 import { MapControls } from '../../components/MapControls';
 import { VehicleCallout } from '../../components/VehicleCallout';
 import { VehicleSearchPanel } from '../../components/VehicleSearchPanel';
@@ -119,29 +128,39 @@ export default function GeneralMapScreen({ navigation }: Props) {
     centreTargetOn(position);
   }
 
+  function showFleet(rows: VehicleSummary[], isFirstLoad: boolean) {
+    if (isFirstLoad) {
+      const centre = firstLoadCentre(rows);
+      if (centre !== null) centreTargetOn(centre);
+      const positions = fleetPositions(rows);
+      clearTimeout(firstFitTimer.current);
+      firstFitTimer.current = setTimeout(
+        () => fitToFleet(positions, 'first fit'),
+        FIRST_FIT_DELAY_MS,
+      );
+    }
+    const { shownList: nextShown, cameraTarget } = nextShownList(shownListRef.current, rows);
+    replaceFleetList(rows);
+    showList(nextShown);
+    if (cameraTarget !== null) followFocusedVehicle(cameraTarget);
+  }
+
+  const now = useMinuteClock();
+  const keptFleet = useKeptFleet((rows) => showFleet(uniqueVehicles(rows), true));
+
   async function getVehicles(isFirstLoad: boolean) {
+    const requestedAt = Date.now();
     try {
       const login = await keyValueStore.get(STORAGE_KEYS.userName);
       const enterprise = await readStoredEnterprise();
       const baseUrl = displayText(enterprise?.baseUrl);
       if (login === null || baseUrl === '') throw new Error('no stored login or operator record');
-      const rows = uniqueVehicles(await api.fleetList(baseUrl, login));
+      const answer = await api.fleetList(baseUrl, login);
       if (!isMounted.current) return;
-
-      if (isFirstLoad) {
-        const centre = firstLoadCentre(rows);
-        if (centre !== null) centreTargetOn(centre);
-        const positions = fleetPositions(rows);
-        firstFitTimer.current = setTimeout(
-          () => fitToFleet(positions, 'first fit'),
-          FIRST_FIT_DELAY_MS,
-        );
-      }
-      const { shownList: nextShown, cameraTarget } = nextShownList(shownListRef.current, rows);
-      replaceFleetList(rows);
-      showList(nextShown);
-      if (cameraTarget !== null) followFocusedVehicle(cameraTarget);
+      keptFleet.onAnswer(answer, requestedAt);
+      showFleet(uniqueVehicles(answer), isFirstLoad);
     } catch (error) {
+      if (isMounted.current) keptFleet.onFailure(error);
       debugLog('general map: fleet load failed', error);
     }
   }
@@ -214,13 +233,14 @@ export default function GeneralMapScreen({ navigation }: Props) {
   useEffect(() => {
     isMounted.current = true;
     void latest.current.getVehicles(true);
-    const timer = setInterval(() => void latest.current.getVehicles(false), REFRESH_INTERVAL_MS);
     return () => {
       isMounted.current = false;
-      clearInterval(timer);
       clearTimeout(firstFitTimer.current);
     };
   }, []);
+  useForegroundInterval(() => void latest.current.getVehicles(false), REFRESH_INTERVAL_MS);
+  useReturnToForeground(() => void latest.current.getVehicles(false), isFocused);
+  useReconnect(() => void latest.current.getVehicles(false));
 
   useFocusStatusBar('default');
 
@@ -231,12 +251,13 @@ export default function GeneralMapScreen({ navigation }: Props) {
         <VehicleMarker
           key={vehicleKey(vehicle)}
           vehicle={vehicle}
+          isFaded={isSilent(vehicle, now)}
           onPress={onMarkerPress}
           onCalloutPress={onCalloutPress}
           register={registerMarker}
         />
       )),
-    [shownList, onMarkerPress, onCalloutPress, registerMarker],
+    [shownList, now, onMarkerPress, onCalloutPress, registerMarker],
   );
 
   if (shownList.length === 0) {
@@ -253,6 +274,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Mapa Geral" navigation={navigation} />
+      <OfflineBanner text={keptFleet.offlineBanner} />
       <View style={styles.mapArea}>
         {isFocused ? (
           <MapView
@@ -310,6 +332,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
 
 type VehicleMarkerProps = {
   vehicle: VehicleSummary;
+  // Not heard from for too long: drawn faded.
+  isFaded: boolean;
   onPress: (vehicle: VehicleSummary) => void;
   onCalloutPress: (vehicle: VehicleSummary) => void;
   register: RegisterMarker;
@@ -325,7 +349,13 @@ function hasSameFields(a: VehicleSummary, b: VehicleSummary): boolean {
 }
 
 const VehicleMarker = memo(
-  function VehicleMarker({ vehicle, onPress, onCalloutPress, register }: VehicleMarkerProps) {
+  function VehicleMarker({
+    vehicle,
+    isFaded,
+    onPress,
+    onCalloutPress,
+    register,
+  }: VehicleMarkerProps) {
     const key = vehicleKey(vehicle);
     const position = positionOf(vehicle);
     const name = displayText(vehicle.name);
@@ -347,12 +377,13 @@ const VehicleMarker = memo(
         onCalloutPress={() => onCalloutPress(vehicle)}
         callout={<VehicleCallout vehicle={vehicle} />}
       >
-        <VehicleMarkerBody name={name} picture={picture} />
+        <VehicleMarkerBody name={name} picture={picture} isFaded={isFaded} />
       </MapMarker>
     );
   },
   (previous, next) =>
     hasSameFields(previous.vehicle, next.vehicle) &&
+    previous.isFaded === next.isFaded &&
     previous.onPress === next.onPress &&
     previous.onCalloutPress === next.onCalloutPress &&
     previous.register === next.register,
@@ -362,12 +393,17 @@ const VehicleMarker = memo(
 const VehicleMarkerBody = memo(function VehicleMarkerBody({
   name,
   picture,
+  isFaded,
 }: {
   name: string;
   picture: string;
+  isFaded: boolean;
 }) {
   return (
-    <View style={styles.marker}>
+    <View
+      style={[styles.marker, isFaded && styles.faded]}
+      testID={isFaded ? 'faded-marker' : undefined}
+    >
       {picture !== '' ? (
         <MarkerPicture
           source={{ uri: picture }}
@@ -402,6 +438,7 @@ const styles = StyleSheet.create({
   showAllText: { color: colors.white, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
   marker: { alignItems: 'center' },
+  faded: { opacity: 0.4 },
   markerPicture: { width: 68, height: 32, alignItems: 'center', justifyContent: 'center' },
   markerPointer: {
     width: 0,
