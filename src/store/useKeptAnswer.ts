@@ -16,6 +16,8 @@ export type KeptAnswer<T> = {
   onAnswer: (value: T) => void;
   // A failed request: for want of a connection, what the screen shows becomes kept data.
   onFailure: (error: unknown) => void;
+  // The last value kept or received for this entry, for a screen that cleared what it showed.
+  last: () => T | null;
 };
 
 // The screen's last answer, kept on the device. At start, until a fresh answer comes, the kept
@@ -33,6 +35,7 @@ export function useKeptAnswer<T>(
   );
   const hasFresh = useRef(false);
   const lastReceivedAt = useRef<number | null>(null);
+  const lastValue = useRef<{ entryId: string; value: T } | null>(null);
   const restore = useRef(onRestore);
   useEffect(() => {
     restore.current = onRestore;
@@ -47,23 +50,30 @@ export function useKeptAnswer<T>(
     void readKept({ key, item, read: read.current }).then((kept) => {
       if (!isCurrent || kept === null || hasFresh.current) return;
       lastReceivedAt.current = kept.receivedAt;
+      lastValue.current = { entryId, value: kept.value };
       restore.current(kept.value);
       setOfflineAt(kept.receivedAt);
     });
     return () => {
       isCurrent = false;
     };
-  }, [key, item, setOfflineAt]);
+  }, [key, item, entryId, setOfflineAt]);
 
   const onAnswer = useCallback(
     (value: T) => {
       const receivedAt = Date.now();
       hasFresh.current = true;
       lastReceivedAt.current = receivedAt;
+      lastValue.current = { entryId, value };
       setOfflineAt(null);
       keep({ key, item, read: read.current }, value, receivedAt);
     },
-    [key, item, setOfflineAt],
+    [key, item, entryId, setOfflineAt],
+  );
+
+  const last = useCallback(
+    () => (lastValue.current?.entryId === entryId ? lastValue.current.value : null),
+    [entryId],
   );
 
   const onFailure = useCallback(
@@ -80,6 +90,7 @@ export function useKeptAnswer<T>(
       offline === null || offline.entryId !== entryId ? null : offlineBannerText(offline.at),
     onAnswer,
     onFailure,
+    last,
   };
 }
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import {
   Fragment,
   useCallback,
@@ -33,6 +33,17 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { PositionAge } from '../../components/PositionAge';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import {
+  useForegroundInterval,
+  useReturnToForeground,
+} from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
+import { keptVehicle } from '../../store/keptData';
+import { isConnectionFailure, useKeptAnswer } from '../../store/useKeptAnswer';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { openExternalUrl } from '../../platform/linking';
 import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
@@ -107,12 +118,28 @@ export default function VehicleScreen({ navigation, route }: Props) {
     currentVehicleId.current = vehicleId;
   }, [vehicleId]);
 
+  const now = useMinuteClock();
+  const commandState = useVehicleCommandState(vehicleId);
+  const keptRecord = useKeptAnswer(keptVehicle(vehicleId), (rows) => showRecord(rows, vehicleId));
+
+  function showRecord(rows: VehicleDetail[], requestedId: VehicleId) {
+    const record = rows[0] ?? null;
+    setVehicle(record);
+    setVehicleFor(record === null ? null : requestedId);
+    const position = record === null ? null : readCoordinatePair(record.lat, record.lng);
+    if (position !== null) {
+      setLatitude(position.latitude);
+      setLongitude(position.longitude);
+    }
+  }
+
   async function refreshHandler(from: Enterprise | null = enterprise) {
     const requestedId = vehicleId;
     try {
       const { baseUrl, token } = await requestContext(from);
       const rows = await api.vehicle(baseUrl, token, requestedId);
       if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
+      if (rows.length > 0) keptRecord.onAnswer(rows);
       const record = rows[0] ?? null;
       setVehicle(record);
       setVehicleFor(record === null ? null : requestedId);
@@ -124,10 +151,14 @@ export default function VehicleScreen({ navigation, route }: Props) {
     } catch (error) {
       // An answer that is not a list leaves nothing to show; every other failure changes nothing.
       const isNotAList = error instanceof ApiError && error.kind === 'shape';
-      if (isNotAList && isMounted.current && sameId(currentVehicleId.current, requestedId)) {
+      if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
+      if (isNotAList) {
         setVehicle(null);
         setVehicleFor(null);
       }
+      keptRecord.onFailure(error);
+      const kept = isConnectionFailure(error) ? keptRecord.last() : null;
+      if (kept !== null) showRecord(kept, requestedId);
     }
   }
 
@@ -189,7 +220,14 @@ export default function VehicleScreen({ navigation, route }: Props) {
     setLoadingCommand(`${command}-${displayText(record.imei)}`);
     try {
       const { baseUrl, token } = await requestContext(enterprise);
-      await api.sendCommand(baseUrl, token, displayText(record.imei), command, 'plain');
+      const answer = await api.sendCommand(
+        baseUrl,
+        token,
+        displayText(record.imei),
+        command,
+        'plain',
+      );
+      commandFollower.followAnswer(record.id_bem, command, answer);
       if (isMounted.current) showMessage(caption);
     } catch {
       if (isMounted.current) showMessage(COMMAND_FAILED);
@@ -220,12 +258,13 @@ export default function VehicleScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     isMounted.current = true;
-    const timer = setInterval(() => void latest.current.refreshHandler(), REFRESH_INTERVAL_MS);
     return () => {
       isMounted.current = false;
-      clearInterval(timer);
     };
   }, []);
+  useForegroundInterval(() => void latest.current.refreshHandler(), REFRESH_INTERVAL_MS);
+  useReturnToForeground(() => void latest.current.refreshHandler(), useIsFocused());
+  useReconnect(() => void latest.current.refreshHandler());
 
   useFocusStatusBar('transparent');
   useFocusEffect(
@@ -278,6 +317,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       {!toggle && <ScreenHeader title="Veículo" navigation={navigation} />}
+      <OfflineBanner text={keptRecord.offlineBanner} />
       <ScrollView ref={scrollRef} style={styles.screen}>
         <View style={{ width, height: mapHeight }}>
           <MapView
@@ -374,7 +414,16 @@ export default function VehicleScreen({ navigation, route }: Props) {
         <View style={styles.details}>
           <Detail label="Placa:" value={displayText(shown.name)} />
           <View style={styles.rule} />
-          <Detail label="Última posição" value={displayText(shown.dia)} />
+          <Detail label="Última posição" value={displayText(shown.dia)}>
+            <PositionAge vehicle={shown} now={now} style={styles.value} />
+          </Detail>
+          {(commandState.blockState ?? commandState.mark) !== null && (
+            <Detail label="Bloqueio" value={commandState.blockState ?? ''}>
+              {commandState.mark !== null && (
+                <Text style={styles.commandMark}>{commandState.mark}</Text>
+              )}
+            </Detail>
+          )}
           <Detail label="Localização" value={displayText(shown.address)} />
           <Detail label="Odometro Km" value={displayText(shown.km_rodado)} />
           <Detail label="Tanque Litros" value={displayText(shown.combustivel)} />
@@ -433,6 +482,7 @@ function Detail({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  commandMark: { color: colors.orange, fontWeight: 'bold', marginBottom: 4 },
   busy: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
   markerPicture: { width: 48, height: 32 },
   fullscreen: { position: 'absolute' },
