@@ -4,16 +4,16 @@ import { api } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { VehicleSummary } from '../api/records';
 import { appStateTesting } from '../platform/appState/testing';
-import { showMessage } from '../platform/dialog';
+import { showToast } from '../platform/dialog';
 import { commandFollower, useVehicleCommandState } from './commandFollower';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
 
 jest.mock('../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
-jest.mock('../platform/dialog', () => ({ showMessage: jest.fn() }));
+jest.mock('../platform/dialog', () => ({ showToast: jest.fn() }));
 
 const fleetList = jest.mocked(api.fleetList);
-const messages = jest.mocked(showMessage);
+const toasts = jest.mocked(showToast);
 const SERVER = 'https://stored.example';
 
 let fleet: VehicleSummary[];
@@ -64,9 +64,11 @@ test('a block confirmed by the record: pending, then the message, then no mark',
 
   fleet[0].bloqueado = 'S';
   await later(15_000);
-  expect(result.current.mark).toBeNull();
+  expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
   expect(result.current.blockState).toBe('Bloqueado');
-  expect(messages).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador', 'ABC-1234');
+  expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
+  await later(10_000);
+  expect(result.current.mark).toBeNull();
 
   await later(60_000);
   expect(fleetList).toHaveBeenCalledTimes(2);
@@ -80,7 +82,7 @@ test('a command never carried out is not confirmed once its 3 minutes end', asyn
   await later(1_000);
   expect(result.current.mark).toBe('Desbloqueio não confirmado');
   expect(fleetList).toHaveBeenCalledTimes(12);
-  expect(messages).not.toHaveBeenCalled();
+  expect(toasts).not.toHaveBeenCalled();
 
   await later(60_000);
   expect(fleetList).toHaveBeenCalledTimes(12);
@@ -89,7 +91,7 @@ test('a command never carried out is not confirmed once its 3 minutes end', asyn
   await act(async () => {
     commandFollower.observeFleet([{ id_bem: 8, bloqueado: 'N' }], Date.now());
   });
-  expect(result.current.mark).toBeNull();
+  expect(result.current.mark).toBe('Desbloqueio confirmado pelo rastreador');
 });
 
 test('one request serves every followed vehicle; a second command replaces the first', async () => {
@@ -103,8 +105,8 @@ test('one request serves every followed vehicle; a second command replaces the f
   await later(15_000);
   expect(fleetList).toHaveBeenCalledTimes(1);
   // Vehicle 7 is already unblocked: the replacing unblock is confirmed, not the block.
-  expect(first.result.current.mark).toBeNull();
-  expect(messages).toHaveBeenCalledWith('Desbloqueio confirmado pelo rastreador', 'ABC-1234');
+  expect(first.result.current.mark).toBe('Desbloqueio confirmado pelo rastreador');
+  expect(toasts).toHaveBeenCalledWith('Desbloqueio confirmado pelo rastreador: ABC-1234');
   expect(second.result.current.mark).toBe('Desbloqueio pendente');
 });
 
@@ -148,7 +150,7 @@ test('nothing is sent while the app is in the background', async () => {
   await act(async () => appStateTesting.set('foreground'));
   fleet[0].bloqueado = 'S';
   await later(15_000);
-  expect(result.current.mark).toBeNull();
+  expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
 });
 
 describe('across restarts and logins', () => {
@@ -164,7 +166,7 @@ describe('across restarts and logins', () => {
     expect(result.current.mark).toBe('Bloqueio pendente');
     fleet[0].bloqueado = 'S';
     await later(15_000);
-    expect(result.current.mark).toBeNull();
+    expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
   });
 
   test('a restart after the window shows the command not confirmed', async () => {

@@ -7,7 +7,7 @@ import { displayText } from '../api/readers';
 import type { CommandName, Scalar, VehicleSummary } from '../api/records';
 import { debugLog } from '../core/debugLog';
 import { appStateService } from '../platform/appState';
-import { showMessage } from '../platform/dialog';
+import { showToast } from '../platform/dialog';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
 import {
@@ -25,14 +25,19 @@ import {
 } from './pendingCommands';
 import { readStoredEnterprise } from './storedLogin';
 
+// A confirmation stays on the vehicle this long in place of its mark.
+export const CONFIRMATION_SHOWN_MS = 10_000;
+
 type FollowerState = {
   login: string | null;
   commands: FollowedCommands;
+  // Vehicles whose command the record has just confirmed.
+  confirmed: Readonly<Record<string, CommandName>>;
   // `bloqueado` of every vehicle in the last fleet list seen.
   blockStates: Readonly<Record<string, Scalar>>;
 };
 
-const EMPTY: FollowerState = { login: null, commands: {}, blockStates: {} };
+const EMPTY: FollowerState = { login: null, commands: {}, confirmed: {}, blockStates: {} };
 
 let state: FollowerState = EMPTY;
 let isLoaded = false;
@@ -96,7 +101,7 @@ async function loadOnce(): Promise<void> {
   stopTimer();
   const commands = login === null ? {} : expire(await readPersisted(login), Date.now());
   isLoaded = true;
-  setState({ login, commands, blockStates: {} });
+  setState({ login, commands, confirmed: {}, blockStates: {} });
   syncTimer();
 }
 
@@ -113,15 +118,31 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
     Object.entries(state.commands).filter(([, followed]) => followed.sentAt <= requestedAt),
   );
   const { confirmed } = applyFleetRows(eligible, rows);
+  if (confirmed.length === 0) {
+    setState({ ...state, blockStates });
+    return;
+  }
   const commands = { ...state.commands };
-  for (const { vehicleId } of confirmed) delete commands[vehicleId];
-  setState({ ...state, commands: confirmed.length > 0 ? commands : state.commands, blockStates });
-  if (confirmed.length === 0) return;
+  const shown = { ...state.confirmed };
+  for (const { vehicleId, command } of confirmed) {
+    delete commands[vehicleId];
+    shown[vehicleId] = command;
+  }
+  setState({ ...state, commands, confirmed: shown, blockStates });
   void persist();
   syncTimer();
   for (const { vehicleId, command } of confirmed) {
-    showMessage(confirmedText(command), names.get(vehicleId));
+    const name = names.get(vehicleId);
+    showToast(name ? `${confirmedText(command)}: ${name}` : confirmedText(command));
+    setTimeout(() => forgetConfirmation(vehicleId, command), CONFIRMATION_SHOWN_MS);
   }
+}
+
+function forgetConfirmation(vehicleId: string, command: CommandName): void {
+  if (state.confirmed[vehicleId] !== command) return;
+  const confirmed = { ...state.confirmed };
+  delete confirmed[vehicleId];
+  setState({ ...state, confirmed });
 }
 
 async function tick(): Promise<void> {
@@ -152,7 +173,13 @@ async function tick(): Promise<void> {
 async function follow(vehicleId: Scalar, command: CommandName): Promise<void> {
   await load();
   if (state.login === null || vehicleKey(vehicleId) === '') return;
-  setState({ ...state, commands: startFollowing(state.commands, vehicleId, command, Date.now()) });
+  const confirmed = { ...state.confirmed };
+  delete confirmed[vehicleKey(vehicleId)];
+  setState({
+    ...state,
+    commands: startFollowing(state.commands, vehicleId, command, Date.now()),
+    confirmed,
+  });
   await persist();
   syncTimer();
 }
@@ -186,7 +213,8 @@ export const commandFollower = {
 };
 
 export type VehicleCommandState = {
-  // "Bloqueio pendente", "Desbloqueio não confirmado", or null.
+  // "Bloqueio pendente", "Desbloqueio não confirmado", for a moment "Bloqueio confirmado pelo
+  // rastreador", or null.
   mark: string | null;
   // "Bloqueado" / "Desbloqueado" where the fleet list has been seen, else null.
   blockState: string | null;
@@ -199,8 +227,14 @@ export function useVehicleCommandState(vehicleId: Scalar): VehicleCommandState {
   const snapshot = useSyncExternalStore(commandFollower.subscribe, commandFollower.snapshot);
   const key = vehicleKey(vehicleId);
   const followed = snapshot.commands[key];
+  const confirmed = snapshot.confirmed[key];
   return {
-    mark: followed === undefined ? null : markText(followed),
+    mark:
+      followed !== undefined
+        ? markText(followed)
+        : confirmed !== undefined
+          ? confirmedText(confirmed)
+          : null,
     blockState: blockStateText(snapshot.blockStates[key]),
   };
 }

@@ -71,6 +71,7 @@ it('shows the block state where the fleet list was seen and follows a command', 
   fleetList.mockResolvedValue([ROWS[0], { id_bem: 2, bloqueado: 'N' }]);
   await later(15_000);
   expect(screen.queryByText('Desbloqueio pendente')).toBeNull();
+  expect(screen.getByText('Desbloqueio confirmado pelo rastreador')).toBeTruthy();
   expect(screen.getAllByText('Desbloqueado')).toHaveLength(2);
 });
 

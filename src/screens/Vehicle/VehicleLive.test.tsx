@@ -4,7 +4,7 @@ import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
-import { confirm, showMessage } from '../../platform/dialog';
+import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { appStateTesting } from '../../platform/appState/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -25,6 +25,7 @@ const commandRequest = jest.mocked(api.sendCommand);
 const fleetList = jest.mocked(api.fleetList);
 const messages = jest.mocked(showMessage);
 const confirmations = jest.mocked(confirm);
+const toasts = jest.mocked(showToast);
 
 const NOW = new Date(2026, 11, 23, 22, 59, 0);
 const RECORD: VehicleDetail = {
@@ -97,13 +98,16 @@ it('follows a block from the dialog to the record that confirms it', async () =>
   await later(15_000);
   expect(screen.getByText('Desbloqueado')).toBeTruthy();
   expect(screen.getByText('Bloqueio pendente')).toBeTruthy();
-  expect(messages).not.toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador', 'ABC-1234');
+  expect(toasts).not.toHaveBeenCalled();
 
   fleetRow.bloqueado = 'S';
   await later(15_000);
-  expect(messages).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador', 'ABC-1234');
+  expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
+  expect(screen.getByText('Bloqueio confirmado pelo rastreador')).toBeTruthy();
   expect(screen.queryByText('Bloqueio pendente')).toBeNull();
   expect(screen.getByText('Bloqueado')).toBeTruthy();
+  await later(10_000);
+  expect(screen.queryByText(/Bloqueio confirmado/)).toBeNull();
 });
 
 it('a tracker that never acts leaves "Bloqueio não confirmado"', async () => {
@@ -111,7 +115,7 @@ it('a tracker that never acts leaves "Bloqueio não confirmado"', async () => {
   await blockFromTheDialog();
   await later(180_000);
   expect(screen.getByText('Bloqueio não confirmado')).toBeTruthy();
-  expect(messages).not.toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador', 'ABC-1234');
+  expect(toasts).not.toHaveBeenCalled();
 });
 
 it.each([
