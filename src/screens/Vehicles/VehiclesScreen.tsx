@@ -220,7 +220,8 @@ export default function VehiclesScreen({ navigation }: Props) {
     () => vehicles.filter((row) => isSilent(row, now)).length,
     [vehicles, now],
   );
-  const offlineBanner = keptFleet.offlineBanner ?? keptCounts.offlineBanner;
+  // The rows say whether the list is live; kept counts follow them without a banner of their own.
+  const offlineBanner = keptFleet.offlineBanner;
 
   const header = (
     <View>
