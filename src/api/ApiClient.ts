@@ -5,6 +5,7 @@ import { currentOS } from '../platform/os';
 import { ApiError } from './ApiError';
 import { parseCleanedJson } from './cleanResponse';
 import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
+import { identifierText } from './readers';
 import { buildQuery, formatParams, type QueryParam } from './percentEncode';
 import type {
   AlertRecord,
@@ -40,7 +41,7 @@ function scriptUrl(prefix: string, script: string, query = ''): string {
 
 function formBody(fields: readonly QueryParam[]): FormData {
   const form = new FormData();
-  for (const [key, value] of fields) form.append(key, String(value));
+  for (const [key, value] of fields) form.append(key, identifierText(value));
   return form;
 }
 

@@ -56,10 +56,6 @@ const MARKER_ANCHOR = { x: 0.5, y: 0.5 };
 type Props = DrawerScreenProps<AppDrawerParamList, 'Mapa Geral'>;
 type RegisterMarker = (key: string, marker: MapMarkerHandle | null) => void;
 
-function streetViewCoordinate(value: Scalar): number | string {
-  return typeof value === 'number' ? value : displayText(value);
-}
-
 export default function GeneralMapScreen({ navigation }: Props) {
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -278,10 +274,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
           streetViewPosition={
             focusedVehicle === null
               ? null
-              : {
-                  latitude: streetViewCoordinate(focusedVehicle.lat),
-                  longitude: streetViewCoordinate(focusedVehicle.lng),
-                }
+              : readCoordinatePair(focusedVehicle.lat, focusedVehicle.lng)
           }
           targetRegion={targetRegion}
           onTargetRegionChange={setTargetRegion}
