@@ -129,7 +129,7 @@ const ClusterMarker = memo(function ClusterMarker({
       identifier={cluster.key}
       coordinate={cluster.position}
       anchor={MARKER_ANCHOR}
-      accessibilityLabel={`${cluster.count} veículos`}
+      accessibilityLabel={`${cluster.count} veículos, ${cluster.ignitionOnCount} ligados`}
       onPress={() => onPress(cluster)}
     >
       <ClusterBadge count={cluster.count} ignitionOnCount={cluster.ignitionOnCount} />

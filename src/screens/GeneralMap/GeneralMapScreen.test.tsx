@@ -225,7 +225,7 @@ describe('first load', () => {
     const { navigationRef } = await show();
     await fireEvent.press(screen.getByLabelText('Menu'));
     await flush();
-    const history = navigationRef.getRootState().history ?? [];
+    const history: unknown[] = navigationRef.getRootState()?.history ?? [];
     expect(history.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(true);
   });
 });

@@ -40,6 +40,8 @@ const TILE_PX = 256;
 export const CLUSTER_MAX_ZOOM = 20;
 // Of the view's spans, on each side: markers just outside are already there when a pan starts.
 const VIEW_MARGIN = 0.25;
+// A region read back from a map at a whole zoom may come out a hair below it.
+const ZOOM_ROUNDING = 1e-6;
 // Phones slow down past a few hundred marker views.
 export const MAX_MOUNTED_MARKERS = 200;
 
@@ -119,7 +121,10 @@ export function itemsInView(
 ): FleetItem[] {
   if (fleet.size === 0) return [];
   const zoom = zoomOfRegion(region, view);
-  const features = fleet.index.getClusters(viewBox(region, view, zoom), Math.floor(zoom));
+  const features = fleet.index.getClusters(
+    viewBox(region, view, zoom),
+    Math.floor(zoom + ZOOM_ROUNDING),
+  );
   const items = features.map((feature): FleetItem => {
     const [longitude, latitude] = feature.geometry.coordinates;
     const position = { latitude, longitude };
