@@ -4,6 +4,7 @@ import type { UpdateService } from '../platform/updates/types';
 import { readStoredSound } from '../screens/Settings/notificationSound';
 import { debugLog } from '../core/debugLog';
 import { isValidPushAppId } from '../core/settings';
+import { pendingTarget, targetFromPushData } from './openTarget';
 
 export function initializePush(push: PushService, appId: string): void {
   if (!isValidPushAppId(appId)) {
@@ -16,6 +17,7 @@ export function initializePush(push: PushService, appId: string): void {
     debugLog('push could not be initialised', error);
     return;
   }
+  push.onNotificationTap((data) => pendingTarget.set(targetFromPushData(data)));
   readStoredSound()
     .then((sound) => push.setNotificationSound(sound))
     .catch((error) => debugLog('notification sound', error));
