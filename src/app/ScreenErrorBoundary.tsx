@@ -31,7 +31,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.hasFailed) return this.props.children;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="screen-error">
         <Text style={styles.title} accessibilityRole="header">
           Algo deu errado nesta tela
         </Text>

@@ -3,8 +3,8 @@
 import type { LocalAuth } from './types';
 
 export const localAuth = {
-  isAvailable: jest.fn(async () => true),
-  authenticate: jest.fn(async (_promptMessage: string) => true),
+  isAvailable: jest.fn(async (): Promise<boolean> => true),
+  authenticate: jest.fn(async (_promptMessage: string): Promise<boolean> => true),
 } satisfies LocalAuth;
 
 export function resetLocalAuth(): void {
