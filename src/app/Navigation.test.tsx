@@ -175,6 +175,7 @@ test('logout clears the stored entries; the next login opens the drawer afresh',
   jest.mocked(api.enterprise).mockResolvedValue(OPERATOR);
   jest.mocked(api.auth).mockResolvedValue({ error: 'N', h: 'new-token', email: 'a@b.c' });
   await keyValueStore.set(STORAGE_KEYS.notificationSound, 'alarm');
+  await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
   await startLoggedIn();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   await fireEvent.press(screen.getByText('Sair'));
@@ -183,6 +184,7 @@ test('logout clears the stored entries; the next login opens the drawer afresh',
   expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBeNull();
   expect(await keyValueStore.get(STORAGE_KEYS.userName)).toBeNull();
   expect(await keyValueStore.get(STORAGE_KEYS.notificationSound)).toBeNull();
+  expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBeNull();
   expect(pushService.setNotificationSound).toHaveBeenLastCalledWith('default');
 
   await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');

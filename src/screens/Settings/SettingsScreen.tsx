@@ -87,6 +87,7 @@ export default function SettingsScreen({ navigation }: Props) {
           <Text style={styles.optionTitle}>Desbloquear com biometria</Text>
           <Switch
             accessibilityLabel="Desbloquear com biometria"
+            accessibilityState={{ checked: biometricUnlock }}
             value={biometricUnlock}
             onValueChange={(isOn) => void onBiometricUnlockChange(isOn)}
             trackColor={{ true: colors.brand }}
