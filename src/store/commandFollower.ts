@@ -111,6 +111,7 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
   const names = new Map<string, string>();
   for (const row of rows) {
     const key = vehicleKey(row.id_bem);
+    if (key === '') continue;
     blockStates[key] = row.bloqueado;
     names.set(key, displayText(row.name));
   }

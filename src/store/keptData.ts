@@ -8,6 +8,7 @@ import type {
   VehicleDetail,
   VehicleSummary,
 } from '../api/records';
+import { identifierText } from '../api/readers';
 import { debugLog } from '../core/debugLog';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
@@ -161,7 +162,7 @@ export const KEPT_ALERTS: KeptEntry<AlertRecord[]> = {
 export function keptVehicle(vehicleId: Scalar): KeptEntry<VehicleDetail[]> {
   return {
     key: STORAGE_KEYS.keptVehicles,
-    item: String(vehicleId),
+    item: identifierText(vehicleId),
     read: (value) => {
       const rows = objectRows<VehicleDetail>(value);
       return rows !== null && rows.length > 0 ? rows : null;

@@ -12,6 +12,7 @@ export const STORAGE_KEYS = {
   keptCounts: '@movelund:kept:counts',
   keptAlerts: '@movelund:kept:alerts',
   keptVehicles: '@movelund:kept:vehicles',
+  biometricUnlock: '@movelund:biometricUnlock',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

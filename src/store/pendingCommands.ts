@@ -14,8 +14,9 @@ export type FollowedCommand = {
 // Keyed by the vehicle's `id_bem` as text: two rows are the same vehicle when those are equal.
 export type FollowedCommands = Readonly<Record<string, FollowedCommand>>;
 
-export function vehicleKey(id: Scalar): string {
-  return id === null || id === undefined ? '' : String(id);
+// Only a text or a number identifies a vehicle here; any other value follows nothing.
+export function vehicleKey(id: unknown): string {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
 const EXPECTED_BLOQUEADO: Record<CommandName, string> = { block: 'S', unblock: 'N' };

@@ -56,3 +56,6 @@ afterEach(() => {
   require('../platform/network/testing').networkTesting.reset();
 });
 afterEach(() => require('../store/commandFollower').commandFollower.reset());
+// The device owner check (biometric unlock), which needs the phone's own prompt.
+jest.mock('../platform/localAuth', () => require('../platform/localAuth/testing'));
+afterEach(() => require('../platform/localAuth/testing').resetLocalAuth());

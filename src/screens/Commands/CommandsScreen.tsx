@@ -25,6 +25,7 @@ import { commandFollower, useVehicleCommandState } from '../../store/commandFoll
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 
 export const COMMAND_SENT = 'Comando enviado com sucesso.';
 export const COMMAND_FAILED =
@@ -134,7 +135,11 @@ export default function CommandsScreen({ navigation }: Props) {
             <CommandCard
               record={item}
               loadingCommand={loadingCommand}
-              onCommand={(command) => void sendCommand(item, command)}
+              onCommand={(command) =>
+                void passesCommandGuard().then((passed) =>
+                  passed ? sendCommand(item, command) : undefined,
+                )
+              }
             />
           )}
         />

@@ -15,10 +15,11 @@ jest.mock('../../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
 const fleetList = jest.mocked(api.fleetList);
 const NOW = new Date(2026, 11, 23, 22, 59, 0);
 
+// Apart along the meridian, so that the opening view holds each one alone, not as a cluster.
 const FLEET: VehicleSummary[] = [
-  { id_bem: 1, name: 'ABC-1234', lat: '-23.1', lng: '-46.1', date_comuni: '23/12/2026 22:50' },
-  { id_bem: 2, name: 'DEF-5678', lat: '-23.2', lng: '-46.2', date_comuni: '01/12/2026 10:00' },
-  { id_bem: 3, name: 'GHI-9012', lat: '-23.3', lng: '-46.3', date_comuni: '31/12/2026 10:00' },
+  { id_bem: 1, name: 'ABC-1234', lat: '-23.5', lng: '-46.6', date_comuni: '23/12/2026 22:50' },
+  { id_bem: 2, name: 'DEF-5678', lat: '-21.5', lng: '-46.6', date_comuni: '01/12/2026 10:00' },
+  { id_bem: 3, name: 'GHI-9012', lat: '-25.5', lng: '-46.6', date_comuni: '31/12/2026 10:00' },
 ];
 
 async function later(ms: number) {

@@ -16,7 +16,12 @@ import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
 import { isSilent } from '../../api/positionAge';
-import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
+import {
+  displayText,
+  isBlockedForVehicleList,
+  isOnForVehicleList,
+  passedIdentifier,
+} from '../../api/readers';
 import type { Enterprise, FleetCounts, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -160,7 +165,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   const openVehicle = useCallback(
-    (vehicleId: VehicleSummary['id_bem']) => navigation.navigate('Vehicle', { vehicleId }),
+    (id: VehicleSummary['id_bem']) =>
+      navigation.navigate('Vehicle', { vehicleId: passedIdentifier(id) }),
     [navigation],
   );
 
@@ -228,6 +234,8 @@ export default function VehiclesScreen({ navigation }: Props) {
       <View style={styles.searchRow}>
         <Searchbar
           placeholder="Pesquisar por Veículo"
+          searchAccessibilityLabel="Pesquisar"
+          clearAccessibilityLabel="Limpar pesquisa"
           value={search}
           onChangeText={(text) => void updateSearch(text)}
           style={styles.searchField}
