@@ -287,3 +287,30 @@ test('after a failed first load the vehicle list reloads from its button', async
   await expect(reload).not.toHaveAttribute('aria-busy', 'true');
   await expect(rows.getByText('Van Executiva')).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a pull down from the top of the vehicle list reloads it', async ({ page }) => {
+    let loads = 0;
+    await page.route('**/listar_veiculos.php*', (route) => {
+      loads += 1;
+      return loads === 1 ? route.fulfill({ status: 500, body: '' }) : route.fallback();
+    });
+    await openPositionFilter(page);
+    await expect.poll(() => loads).toBe(1);
+    const list = page.getByTestId('report-vehicles');
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('the vehicle list is not on the screen');
+    const x = box.x + box.width / 2;
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x, y: box.y + y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
+    for (const y of [40, 70, 100, 130]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(list.getByText('Van Executiva')).toBeVisible();
+    expect(loads).toBe(2);
+  });
+});

@@ -156,6 +156,7 @@ describe('the vehicle list', () => {
     mocked.reportVehicles.mockResolvedValueOnce([
       ...VEHICLES,
       { id: 14, placa: 'SEM1N00', name: '' },
+      { id: 15, placa: 'IGU4L00', name: 'IGU4L00' },
     ]);
     await show();
     await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), 'baú');
@@ -167,6 +168,7 @@ describe('the vehicle list', () => {
     expect(texts).toEqual(['ABC1D23', 'Caminhão Baú']);
     await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), '');
     expect(screen.getByText('SEM1N00')).toBeTruthy();
+    expect(screen.getAllByText('IGU4L00')).toHaveLength(1);
   });
 
   test('phones reload by the pull only; the web has a reload button', async () => {

@@ -40,6 +40,7 @@ import {
   serverDateTime,
 } from './period';
 import { buildPositions } from './positions';
+import { useWebPull } from './useWebPull';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'FilterReport'>;
 
@@ -168,6 +169,8 @@ export default function FilterReport({ navigation }: Props) {
   }, []);
 
   useFocusStatusBar('default');
+  const isWeb = currentOS() === 'web';
+  const webPull = useWebPull(() => void getVehicles());
 
   const renderField = ({ target, label, mode }: (typeof FIELDS)[number]) => (
     <View key={target} style={styles.field}>
@@ -206,9 +209,7 @@ export default function FilterReport({ navigation }: Props) {
         <View style={styles.vehicles}>
           <View style={styles.chooseRow}>
             <Text style={styles.chooseLabel}>Selecione um veículo*</Text>
-            {currentOS() === 'web' && (
-              <ReloadButton isBusy={listLoading} onPress={() => void getVehicles()} />
-            )}
+            {isWeb && <ReloadButton isBusy={listLoading} onPress={() => void getVehicles()} />}
           </View>
           <TextInput
             style={styles.search}
@@ -218,27 +219,22 @@ export default function FilterReport({ navigation }: Props) {
             onChangeText={searchVehicles}
             autoCorrect={false}
           />
-          <FlatList
-            testID="report-vehicles"
-            data={shownVehicles}
-            keyExtractor={(vehicle, index) => `${String(vehicle.id)}-${index}`}
-            ItemSeparatorComponent={VehicleSeparator}
-            refreshControl={
-              <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />
-            }
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
-                onPress={() => setVehicleSelected(item)}
-              >
-                <Text style={styles.vehiclePlate}>{displayText(item.placa)}</Text>
-                {displayText(item.name) !== '' && (
-                  <Text style={styles.vehicleName}>{displayText(item.name)}</Text>
-                )}
-              </Pressable>
-            )}
-          />
+          <View style={styles.list} {...(isWeb ? webPull.touchHandlers : {})}>
+            <FlatList
+              testID="report-vehicles"
+              data={shownVehicles}
+              keyExtractor={(vehicle, index) => `${String(vehicle.id)}-${index}`}
+              ItemSeparatorComponent={VehicleSeparator}
+              onScroll={isWeb ? webPull.onListScroll : undefined}
+              scrollEventThrottle={isWeb ? 100 : undefined}
+              refreshControl={
+                <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />
+              }
+              renderItem={({ item }) => (
+                <VehicleRow vehicle={item} onPress={() => setVehicleSelected(item)} />
+              )}
+            />
+          </View>
         </View>
       ) : (
         <View style={styles.selected}>
@@ -271,6 +267,22 @@ export default function FilterReport({ navigation }: Props) {
         </View>
       )}
     </ImageBackground>
+  );
+}
+
+// The plate, and under it the name that the search matches (unless it only repeats the plate).
+function VehicleRow({ vehicle, onPress }: { vehicle: ReportVehicle; onPress: () => void }) {
+  const plate = displayText(vehicle.placa);
+  const name = displayText(vehicle.name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <Text style={styles.vehiclePlate}>{plate}</Text>
+      {name !== '' && name !== plate && <Text style={styles.vehicleName}>{name}</Text>}
+    </Pressable>
   );
 }
 
@@ -321,6 +333,7 @@ const styles = StyleSheet.create({
   },
   fieldText: { fontSize: 15, color: colors.black },
   vehicles: { flex: 1, paddingHorizontal: 16 },
+  list: { flex: 1 },
   chooseRow: {
     flexDirection: 'row',
     alignItems: 'center',
