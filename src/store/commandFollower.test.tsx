@@ -7,6 +7,7 @@ import { appStateTesting } from '../platform/appState/testing';
 import { showToast } from '../platform/dialog';
 import { commandFollower, useVehicleCommandState } from './commandFollower';
 import { keyValueStore } from './KeyValueStore';
+import { clearStoredEntries } from './logout';
 import { STORAGE_KEYS } from './keys';
 
 jest.mock('../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
@@ -190,6 +191,18 @@ describe('across restarts and logins', () => {
     await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
     const again = await watch(7);
     expect(again.result.current.mark).toBeNull();
+  });
+
+  test('logout forgets them, also for the same login coming back', async () => {
+    const { result } = await watch(7);
+    await send(7, 'block');
+    await act(async () => clearStoredEntries());
+    expect(result.current.mark).toBeNull();
+    await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+    const again = await watch(7);
+    expect(again.result.current.mark).toBeNull();
+    await later(60_000);
+    expect(fleetList).not.toHaveBeenCalled();
   });
 
   test.each([['not json {'], ['{"login":"demo","commands":[1,2]}'], ['null']])(

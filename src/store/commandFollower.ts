@@ -203,6 +203,12 @@ export const commandFollower = {
     return () => listeners.delete(listener);
   },
   snapshot: (): FollowerState => state,
+  // At logout: nothing of this login stays in memory (its stored entry goes with the others).
+  forget(): void {
+    stopTimer();
+    isLoaded = false;
+    setState(EMPTY);
+  },
   // Tests only: forget everything held in memory.
   reset(): void {
     stopTimer();
