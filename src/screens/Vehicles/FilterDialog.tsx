@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
@@ -15,10 +16,12 @@ const OPTIONS = [
 
 type Props = {
   onChoose: (state: IgnitionChoice, caption: string) => void;
+  // The vehicles not heard from for too long; narrows the list without a request.
+  onChooseSilent: () => void;
   onDone: () => void;
 };
 
-export function FilterDialog({ onChoose, onDone }: Props) {
+export function FilterDialog({ onChoose, onChooseSilent, onDone }: Props) {
   return (
     <InScreenDialog
       picture={filterPicture}
@@ -39,6 +42,15 @@ export function FilterDialog({ onChoose, onDone }: Props) {
             <Text style={styles.caption}>{option.caption}</Text>
           </Pressable>
         ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sem comunicação"
+          onPress={onChooseSilent}
+          style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="signal-off" size={48} color={colors.grey} />
+          <Text style={styles.caption}>Sem comunicação</Text>
+        </Pressable>
       </View>
     </InScreenDialog>
   );

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
@@ -108,6 +108,25 @@ describe('ages and the silent mark', () => {
     expect(screen.getByText('há 3 min')).toBeTruthy();
     expect(fleetList).toHaveBeenCalledTimes(lists);
   });
+});
+
+it('the filter "Sem comunicação" narrows to the silent vehicles without a request, until cleared', async () => {
+  await show();
+  const requests = fleetList.mock.calls.length;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Filtrar' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sem comunicação' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Done' })));
+  const names = () =>
+    screen
+      .queryAllByRole('button', { name: /^Veículo / })
+      .map((card) => String(card.props.accessibilityLabel));
+  expect(names()).toEqual(['Veículo DEF-5678']);
+  expect(screen.getByText('Mostrando: Sem comunicação')).toBeTruthy();
+  expect(fleetList).toHaveBeenCalledTimes(requests);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Limpar filtro' })));
+  expect(names()).toHaveLength(3);
+  expect(screen.queryByText('Mostrando: Sem comunicação')).toBeNull();
 });
 
 describe('the last known fleet', () => {

@@ -78,6 +78,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [search, setSearch] = useState('');
   const [visible, setVisible] = useState(false);
   const [ignitionChoice, setIgnitionChoice] = useState<IgnitionChoice | null>(null);
+  // "Sem comunicação" in the filter: stays in force after the dialog closes; sends nothing.
+  const [isSilentOnly, setIsSilentOnly] = useState(false);
   const [total, setTotal] = useState<Scalar>(0);
   const [ligado, setLigado] = useState<Scalar>(0);
   const [desligado, setDesligado] = useState<Scalar>(0);
@@ -218,10 +220,10 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
-  const shown = useMemo(
-    () => narrowVehicles(vehicles, search, ignitionChoice),
-    [vehicles, search, ignitionChoice],
-  );
+  const shown = useMemo(() => {
+    const narrowed = narrowVehicles(vehicles, search, ignitionChoice);
+    return isSilentOnly ? narrowed.filter((row) => isSilent(row, now)) : narrowed;
+  }, [vehicles, search, ignitionChoice, isSilentOnly, now]);
   const silentCount = useMemo(
     () => vehicles.filter((row) => isSilent(row, now)).length,
     [vehicles, now],
@@ -278,6 +280,14 @@ export default function VehiclesScreen({ navigation }: Props) {
       {silentCount > 0 && (
         <Text style={styles.silentCount}>{`Sem comunicação: ${silentCount}`}</Text>
       )}
+      {isSilentOnly && (
+        <View style={styles.filterLine}>
+          <Text style={styles.filterText}>Mostrando: Sem comunicação</Text>
+          <Pressable accessibilityRole="button" onPress={() => setIsSilentOnly(false)}>
+            <Text style={styles.clearFilter}>Limpar filtro</Text>
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 
@@ -305,6 +315,7 @@ export default function VehiclesScreen({ navigation }: Props) {
       {visible && (
         <FilterDialog
           onChoose={(state, caption) => void filterVehicles(state, caption)}
+          onChooseSilent={() => setIsSilentOnly(true)}
           onDone={hideModal}
         />
       )}
@@ -407,6 +418,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   counts: { marginHorizontal: 12, marginTop: 6, marginBottom: 10, fontSize: 13 },
+  filterLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginBottom: 10,
+  },
+  filterText: { fontWeight: 'bold', color: colors.brand },
+  clearFilter: { color: colors.brand, textDecorationLine: 'underline' },
   silentCount: { marginHorizontal: 12, marginTop: -4, marginBottom: 10, color: colors.grey },
   label: { fontWeight: 'bold' },
   total: { color: colors.brand },
