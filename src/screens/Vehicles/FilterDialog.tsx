@@ -59,12 +59,14 @@ export function FilterDialog({ onChoose, onChooseSilent, onDone }: Props) {
 const styles = StyleSheet.create({
   options: {
     flexDirection: 'row',
-    justifyContent: 'space-around',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignSelf: 'stretch',
     marginVertical: 20,
   },
-  option: { alignItems: 'center', padding: 8 },
+  // Three options share the row; a caption wraps rather than pushing the last one out.
+  option: { alignItems: 'center', padding: 8, width: '33%' },
   optionPicture: { width: 48, height: 48, marginBottom: 8 },
-  caption: { fontSize: 14, color: colors.black },
+  caption: { fontSize: 14, color: colors.black, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });
