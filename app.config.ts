@@ -99,7 +99,11 @@ const config: ExpoConfig = {
       }
     : { enabled: false },
   runtimeVersion: { policy: 'appVersion' },
-  extra: { brand: brandName },
+  extra: {
+    brand: brandName,
+    // The app has no Expo Router; naming a root keeps the dev server from guessing one aloud.
+    router: { root: 'src/app' },
+  },
 };
 
 export default config;

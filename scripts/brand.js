@@ -1,4 +1,5 @@
 // @ts-check
+/* global __dirname */
 // The brand folders: reading, checking, and handing a brand's values to the bundle.
 // Plain CommonJS because the app config, the Metro config and the Jest config all load it as is.
 const { existsSync, readFileSync } = require('node:fs');
@@ -245,7 +246,7 @@ function loadBrand(requested = process.env.BRAND, brandsDir = BRANDS_DIR) {
 /**
  * Fills each unset EXPO_PUBLIC_* setting from the brand, so that the bundle inlines the brand's
  * value while an explicit variable still wins.
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  * @param {Brand} brand
  */
 function applyBrandEnv(env, brand) {
@@ -258,7 +259,7 @@ function applyBrandEnv(env, brand) {
 
 /**
  * A key that changes with any EXPO_PUBLIC_* value, so Metro drops transforms cached with others.
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  */
 function publicEnvKey(env) {
   const entries = Object.keys(env)

@@ -168,7 +168,7 @@ describe('applyBrandEnv', () => {
   const { brand } = loadBrand('faroleste');
 
   it('fills unset and blank settings from the brand and keeps the ones given', () => {
-    const env: NodeJS.ProcessEnv = {
+    const env: Record<string, string | undefined> = {
       EXPO_PUBLIC_ACCOUNT_HOST: 'http://127.0.0.1:9000',
       EXPO_PUBLIC_REPORT_HOST: '  ',
     };
@@ -184,7 +184,7 @@ describe('applyBrandEnv', () => {
   });
 
   it('takes the scheme from the brand only, since the native projects register that one', () => {
-    const env: NodeJS.ProcessEnv = { EXPO_PUBLIC_BRAND_SCHEME: 'other' };
+    const env: Record<string, string | undefined> = { EXPO_PUBLIC_BRAND_SCHEME: 'other' };
     applyBrandEnv(env, brand);
     expect(env.EXPO_PUBLIC_BRAND_SCHEME).toBe('faroleste');
   });

@@ -15,7 +15,7 @@ const PREBUILD_TIMEOUT_MS = 120_000;
 function ownEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
-  );
+  ) as NodeJS.ProcessEnv;
 }
 
 function prebuild(brandName: string): string {
