@@ -1,4 +1,5 @@
-import { demoUrl, expect, logIn, openApp, test } from './fixtures';
+import { baseUrl, demoUrl, expect, logIn, openApp, test } from './fixtures';
+import { buildWeb, serveStatic, webEnvFor } from './harness';
 
 // Every Content-Security-Policy refusal of the page, collected from the first script on.
 async function watchPolicyViolations(page: import('@playwright/test').Page) {
@@ -61,4 +62,24 @@ test('the app works under its policy: log in, the general map with its markers',
   await expect(page).toHaveTitle('Movelund');
   expect(await violations(page)).toEqual([]);
   expect(pageErrors).toEqual([]);
+});
+
+test("another brand's build carries its own name, icon and enterprise code", async ({ page }) => {
+  test.setTimeout(180_000); // a web export of its own
+  // The demo server stands in for the brand's hosts; the brand's other values stay its own.
+  const dist = buildWeb({ ...webEnvFor(demoUrl()), BRAND: 'faroleste' });
+  const web = await serveStatic(dist, Number(process.env.E2E_BRAND_WEB_PORT ?? 0));
+  try {
+    const operatorRequest = page.waitForRequest((request) =>
+      request.url().includes('/tarnivol/api/enterprise.php'),
+    );
+    await page.goto(web.url);
+    expect(new URL((await operatorRequest).url()).searchParams.get('id')).toBe('31415');
+    await expect(page).toHaveTitle('Faroleste Frotas');
+    const favicon = await page.request.get(`${web.url}/favicon.ico`);
+    const demoFavicon = await page.request.get(`${baseUrl()}/favicon.ico`);
+    expect(Buffer.compare(await favicon.body(), await demoFavicon.body())).not.toBe(0);
+  } finally {
+    await web.close();
+  }
 });
