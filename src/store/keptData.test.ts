@@ -83,9 +83,25 @@ test('answers in quick succession are written once, the latest, with one JSON.st
 test('an answer too large to keep is not kept, and replaces nothing stale', async () => {
   keep(KEPT_FLEET, FLEET, RECEIVED_AT);
   await flushWrites();
-  keep(KEPT_FLEET, [{ id_bem: 2, address: 'x'.repeat(MAX_KEPT_CHARS) }], RECEIVED_AT + 1);
+  const big = Array.from({ length: 400 }, (_, id) => ({ id_bem: id, address: 'x'.repeat(4_000) }));
+  expect(JSON.stringify(big).length).toBeGreaterThan(MAX_KEPT_CHARS);
+  keep(KEPT_FLEET, big, RECEIVED_AT + 1);
   await flushWrites();
   expect(await readKept(KEPT_FLEET)).toBeNull();
+});
+
+test('pictures sent inline are left out, so that a big fleet is still kept', async () => {
+  const picture = `data:image/svg+xml;base64,${'A'.repeat(6_000)}`;
+  const fleet = Array.from({ length: 1_000 }, (_, id) => ({
+    id_bem: id,
+    name: `V${id}`,
+    imagem_icone: picture,
+  }));
+  keep(KEPT_FLEET, fleet, RECEIVED_AT);
+  await flushWrites();
+  const kept = await readKept(KEPT_FLEET);
+  expect(kept?.value).toHaveLength(1_000);
+  expect(kept?.value[999]).toEqual({ id_bem: 999, name: 'V999' });
 });
 
 test('vehicle records are kept per vehicle, the most recent ones only', async () => {

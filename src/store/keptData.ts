@@ -16,6 +16,13 @@ import { STORAGE_KEYS } from './keys';
 // AsyncStorage on Android reads a value through a 2 MB window; stay well below it.
 export const MAX_KEPT_CHARS = 1_500_000;
 export const MAX_KEPT_VEHICLES = 30;
+// Longer texts (pictures sent inline as data addresses) are left out of what is kept, so that a
+// big fleet still fits; the rows show without them offline.
+export const MAX_KEPT_TEXT_CHARS = 4_096;
+
+function withoutLongTexts(_key: string, value: unknown): unknown {
+  return typeof value === 'string' && value.length > MAX_KEPT_TEXT_CHARS ? undefined : value;
+}
 
 export type Kept<T> = { value: T; receivedAt: number };
 
@@ -101,7 +108,7 @@ function schedule(key: string, write: () => Promise<void>): void {
 }
 
 async function writeBounded(key: string, stored: Stored): Promise<void> {
-  const text = JSON.stringify(stored);
+  const text = JSON.stringify(stored, withoutLongTexts);
   if (text.length > MAX_KEPT_CHARS) {
     debugLog('kept entry too large; not kept', key);
     await keyValueStore.remove(key);
