@@ -14,10 +14,9 @@ export type KeptAnswer<T> = {
   offlineBanner: string | null;
   // A fresh answer: it is kept and the banner goes.
   onAnswer: (value: T) => void;
-  // A failed request: for want of a connection, what the screen shows becomes kept data.
+  // A failed request: for want of a connection, the last value kept or received is what the
+  // screen shows, under the banner.
   onFailure: (error: unknown) => void;
-  // The last value kept or received for this entry, for a screen that cleared what it showed.
-  last: () => T | null;
 };
 
 // The screen's last answer, kept on the device. At start, until a fresh answer comes, the kept
@@ -25,6 +24,9 @@ export type KeptAnswer<T> = {
 export function useKeptAnswer<T>(
   entry: KeptEntry<T>,
   onRestore: (value: T) => void,
+  // Off for a screen that starts from its busy state each time it is shown: it falls back on
+  // the kept value only when its request fails.
+  { isShownAtStart = true }: { isShownAtStart?: boolean } = {},
 ): KeptAnswer<T> {
   const entryId = `${entry.key}#${entry.item ?? ''}`;
   // The banner belongs to the entry it was shown for (the vehicle screen changes vehicles).
@@ -43,21 +45,23 @@ export function useKeptAnswer<T>(
 
   const { key, item } = entry;
   const read = useRef(entry.read);
+  const keptRead = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     let isCurrent = true;
     hasFresh.current = false;
     lastReceivedAt.current = null;
-    void readKept({ key, item, read: read.current }).then((kept) => {
+    keptRead.current = readKept({ key, item, read: read.current }).then((kept) => {
       if (!isCurrent || kept === null || hasFresh.current) return;
       lastReceivedAt.current = kept.receivedAt;
       lastValue.current = { entryId, value: kept.value };
+      if (!isShownAtStart) return;
       restore.current(kept.value);
       setOfflineAt(kept.receivedAt);
     });
     return () => {
       isCurrent = false;
     };
-  }, [key, item, entryId, setOfflineAt]);
+  }, [key, item, entryId, isShownAtStart, setOfflineAt]);
 
   const onAnswer = useCallback(
     (value: T) => {
@@ -71,18 +75,20 @@ export function useKeptAnswer<T>(
     [key, item, entryId, setOfflineAt],
   );
 
-  const last = useCallback(
-    () => (lastValue.current?.entryId === entryId ? lastValue.current.value : null),
-    [entryId],
-  );
-
+  // A failure may come before the kept entry has been read: it waits for that read.
   const onFailure = useCallback(
     (error: unknown) => {
-      if (isConnectionFailure(error) && lastReceivedAt.current !== null) {
-        setOfflineAt(lastReceivedAt.current);
-      }
+      if (!isConnectionFailure(error)) return;
+      const failedAt = Date.now();
+      void keptRead.current.then(() => {
+        const receivedAt = lastReceivedAt.current;
+        const last = lastValue.current;
+        if (receivedAt === null || receivedAt > failedAt || last?.entryId !== entryId) return;
+        if (!isShownAtStart) restore.current(last.value);
+        setOfflineAt(receivedAt);
+      });
     },
-    [setOfflineAt],
+    [entryId, isShownAtStart, setOfflineAt],
   );
 
   return {
@@ -90,7 +96,6 @@ export function useKeptAnswer<T>(
       offline === null || offline.entryId !== entryId ? null : offlineBannerText(offline.at),
     onAnswer,
     onFailure,
-    last,
   };
 }
 

@@ -145,3 +145,20 @@ it('asks again at once on return after 5 s away, and keeps the last record offli
   expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
   expect(screen.getByText('ABC-1234')).toBeTruthy();
 });
+
+it('opened offline, shows the record kept last time under the banner; online, the busy state first', async () => {
+  const first = await show();
+  await later(10);
+  await act(async () => first.unmount());
+
+  vehicleRequest.mockReset();
+  vehicleRequest.mockReturnValue(new Promise(() => {}));
+  const online = await show();
+  expect(screen.queryByText('Placa:')).toBeNull();
+  await act(async () => online.unmount());
+
+  vehicleRequest.mockRejectedValue(new ApiError('transport', 'get.veiculos.php'));
+  await show();
+  expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+  expect(screen.getByText('ABC-1234')).toBeTruthy();
+});

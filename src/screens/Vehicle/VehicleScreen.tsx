@@ -44,7 +44,7 @@ import {
 import { useReconnect } from '../../platform/network/useReconnect';
 import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
 import { keptVehicle } from '../../store/keptData';
-import { isConnectionFailure, useKeptAnswer } from '../../store/useKeptAnswer';
+import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
@@ -118,7 +118,6 @@ export default function VehicleScreen({ navigation, route }: Props) {
 
   const now = useMinuteClock();
   const commandState = useVehicleCommandState(vehicleId);
-  const keptRecord = useKeptAnswer(keptVehicle(vehicleId), (rows) => showRecord(rows, vehicleId));
 
   function showRecord(rows: VehicleDetail[], requestedId: VehicleId) {
     const record = rows[0] ?? null;
@@ -131,6 +130,10 @@ export default function VehicleScreen({ navigation, route }: Props) {
     }
   }
 
+  const keptRecord = useKeptAnswer(keptVehicle(vehicleId), (rows) => showRecord(rows, vehicleId), {
+    isShownAtStart: false,
+  });
+
   async function refreshHandler(from: Enterprise | null = enterprise) {
     const requestedId = vehicleId;
     try {
@@ -138,14 +141,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
       const rows = await api.vehicle(baseUrl, token, requestedId);
       if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
       if (rows.length > 0) keptRecord.onAnswer(rows);
-      const record = rows[0] ?? null;
-      setVehicle(record);
-      setVehicleFor(record === null ? null : requestedId);
-      const position = record === null ? null : readCoordinatePair(record.lat, record.lng);
-      if (position !== null) {
-        setLatitude(position.latitude);
-        setLongitude(position.longitude);
-      }
+      showRecord(rows, requestedId);
     } catch (error) {
       // An answer that is not a list leaves nothing to show; every other failure changes nothing.
       const isNotAList = error instanceof ApiError && error.kind === 'shape';
@@ -155,8 +151,6 @@ export default function VehicleScreen({ navigation, route }: Props) {
         setVehicleFor(null);
       }
       keptRecord.onFailure(error);
-      const kept = isConnectionFailure(error) ? keptRecord.last() : null;
-      if (kept !== null) showRecord(kept, requestedId);
     }
   }
 
