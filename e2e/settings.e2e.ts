@@ -7,6 +7,8 @@ test('"Configurações" keeps the chosen notification sound for the next opening
   await expect(page.getByText('Mapa Geral').first()).toBeVisible();
   await openDrawerEntry(page, 'Configurações');
   await expect(page.getByText('Som da notificação', { exact: true })).toBeVisible();
+  // The browser cannot check the device's owner: the unlock setting is never offered there.
+  await expect(page.getByText('Desbloquear com biometria')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Som', exact: true }).click();
   await expect(page.getByText('Som da Notificação', { exact: true })).toBeVisible();
