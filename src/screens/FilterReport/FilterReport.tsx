@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { displayText } from '../../api/readers';
+import { displayText, identifierText } from '../../api/readers';
 import type { ReportVehicle } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
@@ -211,7 +211,7 @@ export default function FilterReport({ navigation }: Props) {
           <FlatList
             testID="report-vehicles"
             data={shownVehicles}
-            keyExtractor={(vehicle, index) => `${String(vehicle.id)}-${index}`}
+            keyExtractor={(vehicle, index) => `${identifierText(vehicle.id)}-${index}`}
             ItemSeparatorComponent={VehicleSeparator}
             refreshControl={
               <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />

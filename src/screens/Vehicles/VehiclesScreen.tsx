@@ -15,7 +15,12 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
-import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
+import {
+  displayText,
+  isBlockedForVehicleList,
+  isOnForVehicleList,
+  passedIdentifier,
+} from '../../api/readers';
 import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -129,7 +134,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   const openVehicle = useCallback(
-    (vehicleId: VehicleSummary['id_bem']) => navigation.navigate('Vehicle', { vehicleId }),
+    (id: VehicleSummary['id_bem']) =>
+      navigation.navigate('Vehicle', { vehicleId: passedIdentifier(id) }),
     [navigation],
   );
 
