@@ -173,8 +173,9 @@ export function NavigationRoot({
   useEffect(
     () =>
       browserBack.subscribe(() => {
-        if (closeTopMessage()) return;
+        if (closeTopMessage()) return true;
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+        return true;
       }),
     [navigationRef],
   );
