@@ -152,7 +152,7 @@ export function NavigationRoot({
     incomingLinks
       .takeInitial()
       .then(onIncomingLink)
-      .catch((error) => debugLog('incoming link', error));
+      .catch(() => debugLog('the link that started the app could not be read'));
     return incomingLinks.subscribe(onIncomingLink);
   }, []);
 
