@@ -26,7 +26,7 @@ import type { Enterprise, FleetCounts, Scalar, VehicleSummary } from '../../api/
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { PositionAge } from '../../components/PositionAge';
@@ -292,7 +292,12 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      resizeMode="cover"
+      imageStyle={coverPicture}
+    >
       <ScreenHeader title="Início" navigation={navigation} />
       <OfflineBanner text={offlineBanner} />
       {loading && offlineBanner === null ? (
