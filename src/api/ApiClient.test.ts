@@ -222,7 +222,7 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: 'send.command.php',
-    send: () => api.sendCommand(prefix, TOKEN, '358000111222333', 'block', 'cleaned'),
+    send: () => api.sendCommand(prefix, TOKEN, '358000111222333', 'block'),
     method: 'POST',
     path: '/tarnivol/api/send.command.php',
     rawQuery: null,
@@ -411,15 +411,18 @@ describe('cleaned and plain answers', () => {
   ] as const)('%s cleans line breaks inside texts', async (os, answer) => {
     mockedOS.mockReturnValue(os);
     canned = { body: breakInsideText };
-    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual(answer);
+    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual({
+      status: 200,
+      json: answer,
+    });
   });
 
-  test('iOS parses the text unchanged, so a line break inside a text fails', async () => {
+  test('iOS parses the text unchanged, so a line break inside a text is unreadable', async () => {
     mockedOS.mockReturnValue('ios');
     canned = { body: breakInsideText };
-    expect(await failure(api.ignitionAlert(prefix, 't', 1, '1'))).toMatchObject({
-      kind: 'parse',
-      script: 'alert_ign_veiculo.php',
+    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual({
+      status: 200,
+      json: undefined,
     });
   });
 
@@ -432,18 +435,25 @@ describe('cleaned and plain answers', () => {
     ]);
   });
 
-  test('the vehicle functions read the command answer plain and use nothing of it', async () => {
-    canned = { body: 'null' };
-    await expect(api.sendCommand(prefix, 't', '1', 'unblock', 'plain')).resolves.toEqual({});
-    canned = { body: '<html>Erro</html>' };
-    expect((await failure(api.sendCommand(prefix, 't', '1', 'unblock', 'plain'))).kind).toBe(
-      'parse',
-    );
-    canned = { body: 'null' };
-    expect((await failure(api.sendCommand(prefix, 't', '1', 'unblock', 'cleaned'))).kind).toBe(
-      'shape',
-    );
-  });
+  test.each([
+    ['a cleaned object', 200, '{"msg":"Comando\r\nenviado"}', { msg: 'Comandoenviado' }],
+    ['null', 200, 'null', null],
+    ['a page that is not JSON', 200, '<html>Erro</html>', undefined],
+    [
+      'an error status with its object',
+      500,
+      '{"error":"S","msg":"Falhou"}',
+      { error: 'S', msg: 'Falhou' },
+    ],
+    ['an error page', 502, '<html>Bad gateway</html>', undefined],
+  ])(
+    'a command answered with %s gives its status and what parsed',
+    async (_name, status, body, json) => {
+      canned = { status, body };
+      await expect(api.sendCommand(prefix, 't', '1', 'unblock')).resolves.toEqual({ status, json });
+      await expect(api.anchor(prefix, 't', '1', '1')).resolves.toEqual({ status, json });
+    },
+  );
 
   test('a declared Latin-1 character set is decoded', async () => {
     canned = {
@@ -451,13 +461,17 @@ describe('cleaned and plain answers', () => {
       body: Buffer.from('{"msg":"Bloqueio enviado: S\u00e3o Paulo"}', 'latin1'),
     };
     await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({
-      msg: 'Bloqueio enviado: São Paulo',
+      status: 200,
+      json: { msg: 'Bloqueio enviado: São Paulo' },
     });
   });
 
   test('invalid UTF-8 bytes are dropped by the cleaning', async () => {
     canned = { body: Buffer.from([...Buffer.from('{"msg":"S'), 0xe3, ...Buffer.from('o"}')]) };
-    await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({ msg: 'So' });
+    await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({
+      status: 200,
+      json: { msg: 'So' },
+    });
   });
 });
 
@@ -631,7 +645,6 @@ describe('transport', () => {
 
   test('answers that are not read succeed whatever they hold', async () => {
     canned = { status: 500, body: '<html>Erro</html>' };
-    await expect(api.anchor(prefix, 't', 1, '1')).resolves.toBeUndefined();
     await expect(api.playerId(prefix, 'a', 'b')).resolves.toBeUndefined();
   });
 });

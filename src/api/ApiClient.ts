@@ -3,12 +3,12 @@
 // the URL, the query or anything sent.
 import { currentOS } from '../platform/os';
 import { ApiError } from './ApiError';
+import type { CommandReply } from './commandOutcome';
 import { parseCleanedJson } from './cleanResponse';
 import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
 import { buildQuery, formatParams, type QueryParam } from './percentEncode';
 import type {
   AlertRecord,
-  CommandAnswer,
   CommandName,
   Enterprise,
   FleetCounts,
@@ -103,6 +103,24 @@ async function requestJson(
 async function requestIgnored(script: string, url: string, init: RequestInit): Promise<void> {
   const response = await send(script, url, init);
   await readText(script, response);
+}
+
+// Commands are judged by their status and their answer together (see commandOutcome); an answer
+// that is not JSON is still an answer.
+async function requestCommand(
+  script: string,
+  url: string,
+  init: RequestInit,
+): Promise<CommandReply> {
+  const response = await send(script, url, init);
+  const text = await readText(script, response);
+  let json: unknown;
+  try {
+    json = parseAnswer(script, text, 'cleaned');
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json };
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -223,29 +241,19 @@ export const api = {
     return objectRows(script, answer);
   },
 
-  // The command screen shows `msg` (cleaned); the vehicle functions read nothing (plain), so
-  // there an answer that is not an object is no failure.
   async sendCommand(
     baseUrl: string,
     token: string,
     imei: string | number,
     command: CommandName,
-    answer: AnswerForm,
-  ): Promise<CommandAnswer> {
+  ): Promise<CommandReply> {
     const script = 'send.command.php';
     const body = formBody([
       ['h', token],
       ['imei', imei],
       ['command', command],
     ]);
-    const value = await requestJson(
-      script,
-      scriptUrl(baseUrl, script),
-      { method: 'POST', body },
-      answer,
-    );
-    if (answer === 'plain' && !isObject(value)) return {};
-    return asObject(script, value);
+    return requestCommand(script, scriptUrl(baseUrl, script), { method: 'POST', body });
   },
 
   // The three values travel twice: query h, qual, id and form h, id, qual.
@@ -254,7 +262,7 @@ export const api = {
     token: string,
     id: string | number,
     qual: '1' | '0',
-  ): Promise<CommandAnswer> {
+  ): Promise<CommandReply> {
     const script = 'alert_ign_veiculo.php';
     const query = buildQuery([
       ['h', token],
@@ -266,8 +274,7 @@ export const api = {
       ['id', id],
       ['qual', qual],
     ]);
-    const url = scriptUrl(baseUrl, script, query);
-    return asObject(script, await requestJson(script, url, { method: 'POST', body }, 'cleaned'));
+    return requestCommand(script, scriptUrl(baseUrl, script, query), { method: 'POST', body });
   },
 
   async anchor(
@@ -275,14 +282,14 @@ export const api = {
     token: string,
     id: string | number,
     qual: '1' | '0',
-  ): Promise<void> {
+  ): Promise<CommandReply> {
     const script = 'ancorar.veiculo.php';
     const body = formBody([
       ['h', token],
       ['id', id],
       ['qual', qual],
     ]);
-    await requestIgnored(script, scriptUrl(baseUrl, script), { method: 'POST', body });
+    return requestCommand(script, scriptUrl(baseUrl, script), { method: 'POST', body });
   },
 
   async alerts(baseUrl: string, token: string): Promise<AlertRecord[]> {

@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
+import { COMMAND_SENT, sendForOutcome } from '../../api/commandOutcome';
 import { displayText, readCoordinatePair } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -52,10 +53,6 @@ import {
 
 export const REFRESH_INTERVAL_MS = 30_000;
 const LATITUDE_DELTA = 0.005;
-
-export const COMMAND_SENT = 'Comando enviado com sucesso.';
-export const COMMAND_FAILED =
-  'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
 
 const fullscreenPicture = require('../../assets/images/fullscreen.png');
 const refreshPicture = require('../../assets/images/refresh.png');
@@ -157,14 +154,15 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   async function sendAnchor(record: VehicleDetail, qual: Qual) {
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      await api.anchor(baseUrl, token, record.id_bem, qual);
-    } catch {
-      if (isMounted.current) showToast(COMMAND_FAILED);
+      return api.anchor(baseUrl, token, record.id_bem, qual);
+    });
+    if (!isMounted.current) return;
+    if (outcome.kind !== 'sent') {
+      showToast(outcome.message);
       return;
     }
-    if (!isMounted.current) return;
     updateShownRecord(record, { ancora: qual });
     void refreshHandler();
     showMessage(COMMAND_SENT);
@@ -172,30 +170,30 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   async function sendIgination(record: VehicleDetail, qual: Qual) {
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      const answer = await api.ignitionAlert(baseUrl, token, record.id_bem, qual);
-      if (!isMounted.current) return;
-      showMessage(displayText(answer.msg));
-      updateShownRecord(record, { alert_ign: qual });
-      void refreshHandler();
-    } catch {
-      if (isMounted.current) showToast(COMMAND_FAILED);
+      return api.ignitionAlert(baseUrl, token, record.id_bem, qual);
+    });
+    if (!isMounted.current) return;
+    if (outcome.kind !== 'sent') {
+      showToast(outcome.message);
+      return;
     }
+    showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);
+    updateShownRecord(record, { alert_ign: qual });
+    void refreshHandler();
   }
 
-  // A failed request must not read as a blocked or released engine.
+  // A failed or refused request must not read as a blocked or released engine.
   async function sendBlocker(record: VehicleDetail, command: CommandName, caption: string) {
     setLoadingCommand(`${command}-${displayText(record.imei)}`);
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      await api.sendCommand(baseUrl, token, displayText(record.imei), command, 'plain');
-      if (isMounted.current) showMessage(caption);
-    } catch {
-      if (isMounted.current) showMessage(COMMAND_FAILED);
-    } finally {
-      if (isMounted.current) setLoadingCommand(null);
-    }
+      return api.sendCommand(baseUrl, token, displayText(record.imei), command);
+    });
+    if (!isMounted.current) return;
+    setLoadingCommand(null);
+    showMessage(outcome.kind === 'sent' ? caption : outcome.message);
   }
 
   function confirmCommand(record: VehicleDetail, command: CommandName) {
