@@ -70,10 +70,21 @@ test('lists every vehicle with the stored token on each focus', async () => {
 test('shows the busy indicator instead of the list while loading', async () => {
   const answer = deferred<VehicleDetail[]>();
   vehiclesRequest.mockReturnValueOnce(answer.promise);
-  await show();
+  const { navigationRef } = await show();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
   expect(cardNames()).toEqual([]);
   await act(async () => answer.resolve(FLEET));
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
   expect(cardNames()).toHaveLength(2);
+  // A reload hides the cards behind the indicator again until its answer.
+  const reload = deferred<VehicleDetail[]>();
+  vehiclesRequest.mockReturnValueOnce(reload.promise);
+  await act(async () => navigationRef.navigate('Alerts'));
+  await act(async () => navigationRef.navigate('Commands'));
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(cardNames()).toEqual([]);
+  await act(async () => reload.resolve(FLEET));
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
 });
 
 test.each([

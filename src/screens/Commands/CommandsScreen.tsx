@@ -108,7 +108,7 @@ export default function CommandsScreen({ navigation }: Props) {
       <ScreenHeader title="Enviar comandos" navigation={navigation} />
       {loading ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.listBusy} />
+          <ActivityIndicator size="large" color={colors.listBusy} accessibilityLabel="Carregando" />
         </View>
       ) : (
         <FlatList

@@ -28,7 +28,13 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { FilterDialog } from './FilterDialog';
-import { cardColors, narrowVehicles, rowKeys, type IgnitionChoice } from './vehicleRows';
+import {
+  cardColors,
+  narrowVehicles,
+  rowKeys,
+  VEHICLE_FILTERS,
+  type VehicleFilter,
+} from './vehicleRows';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
@@ -60,7 +66,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [vehicles, setVehicles] = useState<VehicleSummary[]>([]);
   const [search, setSearch] = useState('');
   const [visible, setVisible] = useState(false);
-  const [ignitionChoice, setIgnitionChoice] = useState<IgnitionChoice | null>(null);
+  // The option chosen in the filter dialog; it narrows the rows until the user clears it.
+  const [filter, setFilter] = useState<VehicleFilter | null>(null);
   const [total, setTotal] = useState<Scalar>(0);
   const [ligado, setLigado] = useState<Scalar>(0);
   const [desligado, setDesligado] = useState<Scalar>(0);
@@ -113,8 +120,9 @@ export default function VehiclesScreen({ navigation }: Props) {
     }
   }
 
-  async function filterVehicles(state: IgnitionChoice, caption: string) {
-    setIgnitionChoice(state);
+  async function filterVehicles(chosen: VehicleFilter) {
+    const { caption } = VEHICLE_FILTERS[chosen];
+    setFilter(chosen);
     try {
       const { baseUrl, login } = await fleetRequest();
       const rows = await api.fleetList(baseUrl, login, 'POST');
@@ -139,7 +147,10 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   function hideModal() {
     setVisible(false);
-    setIgnitionChoice(null);
+  }
+
+  function clearFilter() {
+    setFilter(null);
   }
 
   // Timers and focus handlers call whatever the latest render defined.
@@ -175,10 +186,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
-  const shown = useMemo(
-    () => narrowVehicles(vehicles, search, ignitionChoice),
-    [vehicles, search, ignitionChoice],
-  );
+  const shown = useMemo(() => narrowVehicles(vehicles, search, filter), [vehicles, search, filter]);
 
   const header = (
     <View>
@@ -224,6 +232,19 @@ export default function VehiclesScreen({ navigation }: Props) {
         <Text style={[styles.label, styles.stopped]}>Parado:</Text>
         <Text style={styles.stopped}>{` ${displayText(parado)}`}</Text>
       </Text>
+      {filter !== null && (
+        <View style={styles.filterLine}>
+          <Text style={styles.filterText}>{`Mostrando: ${VEHICLE_FILTERS[filter].caption}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Limpar filtro"
+            onPress={clearFilter}
+            style={({ pressed }) => [styles.clearFilter, pressed && styles.pressed]}
+          >
+            <Text style={styles.clearFilterText}>Limpar filtro</Text>
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 
@@ -248,10 +269,7 @@ export default function VehiclesScreen({ navigation }: Props) {
         />
       )}
       {visible && (
-        <FilterDialog
-          onChoose={(state, caption) => void filterVehicles(state, caption)}
-          onDone={hideModal}
-        />
+        <FilterDialog onChoose={(chosen) => void filterVehicles(chosen)} onDone={hideModal} />
       )}
     </ImageBackground>
   );
@@ -354,6 +372,22 @@ const styles = StyleSheet.create({
   off: { color: colors.red },
   stopped: { color: colors.black },
   separator: { color: colors.brand },
+  filterLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginBottom: 10,
+  },
+  filterText: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: colors.brand },
+  clearFilter: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: colors.brand,
+  },
+  clearFilterText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
   card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
   cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
   cardBody: {

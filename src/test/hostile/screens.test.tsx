@@ -181,8 +181,9 @@ describe('hostile answers: the vehicle list', () => {
   });
 
   test('the same vehicle twice in one answer', async () => {
-    await showRows([summary({ id_bem: 5 }), summary({ id_bem: 5 })]);
-    expect(screen.getAllByText('ABC-1234').length).toBeGreaterThan(0);
+    await showRows([summary({ id_bem: 5 }), summary({ id_bem: 5, address: 'Rua Dois' })]);
+    expect(screen.getAllByRole('button', { name: 'Veículo ABC-1234' })).toHaveLength(2);
+    expect(screen.getByText('Rua Dois')).toBeTruthy();
   });
 
   test.each(textCases)('every count is $label', async ({ value }) => {
