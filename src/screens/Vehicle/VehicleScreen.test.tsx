@@ -260,6 +260,44 @@ describe('the map', () => {
     expect(mapArea()?.props.style).toMatchObject({ height: height * 0.5 });
   });
 
+  test.each([
+    ['missing', { lat: undefined, lng: undefined }],
+    ['unreadable', { lat: 'abc', lng: '-46.6' }],
+    ['half missing', { lat: '-23.5', lng: '' }],
+  ])(
+    'a position that is %s: "Sem posição", no street view, and a zoom leaves the map alone',
+    async (_name, position) => {
+      vehicleRequest.mockResolvedValue([record(position)]);
+      await show();
+      expect(screen.getByText('Sem posição')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Street View' })).toBeNull();
+      expect(screen.queryAllByTestId('map-marker')).toHaveLength(0);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aproximar' })));
+      expect(mapTesting.callsOf('animateToRegion')).toEqual([]);
+      expect(mapTesting.mapProps()?.region).toBeUndefined();
+    },
+  );
+
+  test('a record that loses its position leaves the map where it was; one with a position brings it back', async () => {
+    await show();
+    expect(screen.queryByText('Sem posição')).toBeNull();
+    vehicleRequest.mockResolvedValueOnce([record({ lat: null, lng: null })]);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.getByText('Sem posição')).toBeTruthy();
+    const movesBefore = mapTesting.callsOf('animateToRegion').length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aproximar' })));
+    expect(mapTesting.callsOf('animateToRegion')).toHaveLength(movesBefore);
+    expect(mapTesting.mapProps()?.region).toBeUndefined();
+    vehicleRequest.mockResolvedValueOnce([record({ lat: '-23.6', lng: '-46.7' })]);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.queryByText('Sem posição')).toBeNull();
+    expect(mapTesting.mapProps()?.region).toMatchObject({
+      latitude: -23.6,
+      longitude: -46.7,
+      latitudeDelta: 0.0005,
+    });
+  });
+
   test('the street-view button opens the vehicle position', async () => {
     await show();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Street View' })));

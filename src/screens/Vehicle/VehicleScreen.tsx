@@ -61,10 +61,6 @@ const carActionPicture = require('../../assets/images/car-action.png');
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicle'>;
 type VehicleId = AppDrawerParamList['Vehicle']['vehicleId'];
 
-function streetViewCoordinate(value: unknown): number | string {
-  return typeof value === 'number' ? value : displayText(value);
-}
-
 function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
@@ -133,7 +129,8 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   function openInMapsApp(record: VehicleDetail) {
-    void openExternalUrl(mapsAppUrl(currentOS(), record));
+    const url = mapsAppUrl(currentOS(), record);
+    if (url !== null) void openExternalUrl(url);
   }
 
   function showModal() {
@@ -267,7 +264,9 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   const position = readCoordinatePair(shown.lat, shown.lng);
-  // Before any usable position the zoom buttons only change the spans.
+  // Without a usable position the map is left where it is and the zoom buttons only change the
+  // spans.
+  const mapRegion = position === null ? undefined : region;
   const targetRegion = region ?? { latitude: 0, longitude: 0, latitudeDelta, longitudeDelta };
   const bar = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : insets.top;
   const iconUrl = markerImageUrl(shown.imagem_icone);
@@ -281,7 +280,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
           <MapView
             ref={mapRef}
             style={StyleSheet.absoluteFill}
-            region={region}
+            region={mapRegion}
             mapType={mapType}
             showsTraffic={showTraffic}
             showsUserLocation
@@ -312,17 +311,20 @@ export default function VehicleScreen({ navigation, route }: Props) {
               </MapMarker>
             )}
           </MapView>
+          {position === null && (
+            <View style={styles.noPosition} pointerEvents="none">
+              <Text style={styles.noPositionText}>Sem posição</Text>
+            </View>
+          )}
           <MapControls
             mapRef={mapRef}
             mapType={mapType}
             onMapTypeChange={setMapType}
             showTraffic={showTraffic}
             onTrafficChange={setShowTraffic}
-            streetViewPosition={{
-              latitude: streetViewCoordinate(shown.lat),
-              longitude: streetViewCoordinate(shown.lng),
-            }}
+            streetViewPosition={position}
             targetRegion={targetRegion}
+            hasTargetPosition={position !== null}
             onTargetRegionChange={(next) => {
               if (region !== undefined) {
                 setLatitude(next.latitude);
@@ -433,6 +435,25 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   busy: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
   markerPicture: { width: 48, height: 32 },
+  noPosition: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  noPositionText: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.black,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   fullscreen: { position: 'absolute' },
   fullscreenPicture: { width: 34, height: 34 },
   actions: {

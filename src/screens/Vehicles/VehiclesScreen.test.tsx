@@ -253,6 +253,20 @@ describe('reload and search', () => {
     expect(cardNames()).toHaveLength(3);
   });
 
+  test('a search with no match says so; an empty fleet does not', async () => {
+    await show();
+    const field = screen.getByPlaceholderText('Pesquisar por Veículo');
+    expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+    await act(async () => fireEvent.changeText(field, 'zzz'));
+    expect(cardNames()).toEqual([]);
+    expect(screen.getByText('Nenhum veículo encontrado')).toBeTruthy();
+    await act(async () => fireEvent.changeText(field, 'def'));
+    expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+    fleetList.mockResolvedValue([]);
+    await act(async () => fireEvent.changeText(field, ''));
+    expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+  });
+
   test('a failed search request keeps the rows and is logged', async () => {
     const lines: string[] = [];
     const stop = onDebugLog((line) => lines.push(line));

@@ -261,6 +261,11 @@ export default function VehiclesScreen({ navigation }: Props) {
           keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
           renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} />}
           ListHeaderComponent={header}
+          ListEmptyComponent={
+            vehicles.length > 0 ? (
+              <Text style={styles.noMatch}>Nenhum veículo encontrado</Text>
+            ) : null
+          }
           keyboardShouldPersistTaps="handled"
           initialNumToRender={6}
           windowSize={3}
@@ -386,6 +391,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 6,
     backgroundColor: colors.brand,
+  },
+  noMatch: {
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 24,
+    marginHorizontal: 12,
   },
   clearFilterText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
   card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
