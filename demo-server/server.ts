@@ -21,6 +21,7 @@ import type { DemoServerOptions } from './options';
 import { createPictureBook } from './pictures';
 import { REPORT_PAGE_CSP } from './reportPage';
 import { SCRIPTS } from './scripts';
+import { registerTileRoutes } from './tiles';
 import type { Method, Script, World } from './scripts';
 
 export type { DemoServerOptions } from './options';
@@ -196,6 +197,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .headers({ 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
       .send(svg);
   });
+  registerTileRoutes(app, fleet);
   app.get('/__health', (_request, reply) => {
     reply.headers(ERROR_HEADERS).send('{"ok":true}');
   });
