@@ -244,8 +244,8 @@ function tileSvg(
       grid.west <= bounds.east + padLng,
   );
   const mpp = metresPerPx(z, (bounds.north + bounds.south) / 2);
-  const streetPx = Math.max(0.6, 9 / mpp);
-  const avenuePx = Math.max(1, 16 / mpp);
+  const streetPx = Math.min(24, Math.max(0.6, 9 / mpp));
+  const avenuePx = Math.min(36, Math.max(1, 16 / mpp));
   const riverPx = Math.max(1.5, RIVER_WIDTH_M / mpp);
 
   const parts: string[] = [`<rect width="${TILE_PX}" height="${TILE_PX}" fill="${colours.land}"/>`];

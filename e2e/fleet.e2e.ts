@@ -105,6 +105,11 @@ test('a card opens its vehicle with the map, the details and a map page at its p
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(page.getByText('Velocidade')).toBeVisible();
   await expect(page.getByText(/ km\/h$/)).toBeVisible();
+  // The demo server's own streets under the vehicle, with no network.
+  await expect(page.locator('img.leaflet-tile-loaded').first()).toHaveAttribute(
+    'src',
+    /\/tiles\/\d+\/\d+\/\d+\.png$/,
+  );
 
   const position = await page.getByText(/^-?\d+\.\d+ \/ -?\d+\.\d+$/).textContent();
   const [lat, lng] = (position ?? '').split(' / ');
