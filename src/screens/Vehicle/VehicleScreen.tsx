@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -42,6 +33,7 @@ import { currentOS } from '../../platform/os';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { VehicleDetails } from './VehicleDetails';
 import { VehicleFunctionsDialog } from './VehicleFunctionsDialog';
 import {
   anchorQual,
@@ -371,31 +363,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
             <Image source={carActionPicture} style={styles.actionPicture} />
           </Pressable>
         </View>
-        <View style={styles.details}>
-          <Detail label="Placa:" value={displayText(shown.name)} />
-          <View style={styles.rule} />
-          <Detail label="Última posição" value={displayText(shown.dia)} />
-          <Detail label="Localização" value={displayText(shown.address)} />
-          <Detail label="Odometro Km" value={displayText(shown.km_rodado)} />
-          <Detail label="Tanque Litros" value={displayText(shown.combustivel)} />
-          <Detail
-            label="Imei / ID"
-            value={`${displayText(shown.imei)} / ${displayText(shown.id_bem)}`}
-          />
-          <Detail label="Velocidade" value={`${displayText(shown.speed)} km/h`} />
-          <Detail label="Bateria" value={displayText(shown.voltagem_bateria)} />
-          <Detail label="Bateria Interna" value={displayText(shown.bateria_interna)} />
-          <Detail label="RPM" value={displayText(shown.rpm)} />
-          <Detail
-            label="Latitude / Longitude"
-            value={`${displayText(shown.lat)} / ${displayText(shown.lng)}`}
-          >
-            <Text accessibilityRole="link" onPress={() => openInMapsApp(shown)} style={styles.link}>
-              Visualizar no mapa
-            </Text>
-          </Detail>
-          <Detail label="Tipo de Veículo" value={displayText(shown.tipo)} />
-        </View>
+        <VehicleDetails vehicle={shown} onOpenInMapsApp={() => openInMapsApp(shown)} />
       </ScrollView>
       {visible && (
         <VehicleFunctionsDialog
@@ -410,24 +378,6 @@ export default function VehicleScreen({ navigation, route }: Props) {
         />
       )}
     </View>
-  );
-}
-
-function Detail({
-  label,
-  value,
-  children,
-}: {
-  label: string;
-  value: string;
-  children?: ReactNode;
-}) {
-  return (
-    <Fragment>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-      {children}
-    </Fragment>
   );
 }
 
@@ -472,9 +422,4 @@ const styles = StyleSheet.create({
   },
   actionPicture: { width: 80, height: 80 },
   pressed: { opacity: 0.7 },
-  details: { paddingHorizontal: 20, paddingBottom: 40 },
-  label: { fontWeight: 'bold', fontSize: 15, color: colors.black, marginTop: 12 },
-  value: { fontSize: 14, color: colors.grey, marginTop: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginTop: 12 },
-  link: { color: colors.brand, textDecorationLine: 'underline', marginTop: 6 },
 });

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +14,7 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
-import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
+import { displayText } from '../../api/readers';
 import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -28,25 +27,14 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { FilterDialog } from './FilterDialog';
-import {
-  cardColors,
-  narrowVehicles,
-  rowKeys,
-  VEHICLE_FILTERS,
-  type VehicleFilter,
-} from './vehicleRows';
+import { VehicleCard } from './VehicleCard';
+import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
 const background = require('../../assets/images/VheicleBackground.jpg');
 const reloadPicture = require('../../assets/images/reload.png');
 const filterPicture = require('../../assets/images/filter.png');
-const onPicture = require('../../assets/images/on-1.png');
-const offPicture = require('../../assets/images/of-1.png');
-const blockPicture = require('../../assets/images/block.png');
-const unblockPicture = require('../../assets/images/unblock.png');
-
-const NBSP = '\u00a0';
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicles'>;
 
@@ -280,74 +268,6 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 }
 
-type CardProps = {
-  row: VehicleSummary;
-  onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
-};
-
-const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps) {
-  const palette = cardColors(row);
-  const text = { color: palette.text };
-  const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
-  const photoUri = displayText(row.imagem_veiculo);
-  const isBlocked = isBlockedForVehicleList(row.bloqueado);
-  const isOn = isOnForVehicleList(row.ligado);
-
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Veículo ${displayText(row.name)}`}
-        onPress={() => onOpen(row.id_bem)}
-        style={[styles.card, { backgroundColor: palette.background }]}
-      >
-        <Text style={[styles.cardName, text]}>{displayText(row.name)}</Text>
-        <View style={styles.cardBody}>
-          <Text style={[styles.cardAddress, text, hasPhoto ? styles.half : styles.wide]}>
-            {displayText(row.address)}
-          </Text>
-          {hasPhoto && (
-            <View style={styles.photo}>
-              {photoUri !== '' && (
-                <Image
-                  source={{ uri: photoUri }}
-                  style={styles.photoPicture}
-                  accessibilityLabel="Foto do veículo"
-                />
-              )}
-            </View>
-          )}
-        </View>
-        <View style={[styles.footer, { backgroundColor: palette.footer }]}>
-          <MaterialCommunityIcons name="calendar" size={14} color={palette.text} />
-          <Text
-            style={[styles.footerText, text]}
-          >{`${NBSP}${displayText(row.dia)}${NBSP}${NBSP}`}</Text>
-          <MaterialCommunityIcons name="speedometer" size={14} color={palette.text} />
-          <Text style={[styles.footerText, text]}>
-            {`${NBSP}${displayText(row.speed)} Km/h${NBSP}${NBSP}`}
-          </Text>
-          <Text
-            style={[styles.footerText, text]}
-          >{`Km: ${displayText(row.km_rodado)}${NBSP}${NBSP}`}</Text>
-          <Image
-            source={isBlocked ? blockPicture : unblockPicture}
-            style={styles.lockPicture}
-            accessibilityLabel={isBlocked ? 'Bloqueado' : 'Desbloqueado'}
-          />
-          <Text>{`${NBSP}${NBSP}`}</Text>
-          <Image
-            source={isOn ? onPicture : offPicture}
-            style={styles.ignitionPicture}
-            accessibilityLabel={isOn ? 'Ligado' : 'Desligado'}
-          />
-        </View>
-      </Pressable>
-      <View style={styles.rule} />
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
@@ -400,41 +320,4 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   clearFilterText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
-  card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
-  cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
-  cardBody: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    marginHorizontal: 12,
-    marginVertical: 8,
-  },
-  cardAddress: { fontSize: 13 },
-  half: { width: '50%' },
-  wide: { width: '90%' },
-  photo: {
-    width: 100,
-    height: 100,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.white,
-    overflow: 'hidden',
-  },
-  photoPicture: { width: '100%', height: '100%' },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  footerText: { fontSize: 12 },
-  lockPicture: { width: 13, height: 20 },
-  ignitionPicture: { width: 20, height: 20 },
-  rule: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.grey,
-    marginVertical: 6,
-    marginHorizontal: 8,
-  },
 });
