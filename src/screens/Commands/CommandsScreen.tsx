@@ -23,6 +23,7 @@ import { showMessage, showToast } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 
 const CARD_BLUE = '#0678a9';
 
@@ -119,7 +120,11 @@ export default function CommandsScreen({ navigation }: Props) {
             <CommandCard
               record={item}
               loadingCommand={loadingCommand}
-              onCommand={(command) => void sendCommand(item, command)}
+              onCommand={(command) =>
+                void passesCommandGuard().then((passed) =>
+                  passed ? sendCommand(item, command) : undefined,
+                )
+              }
             />
           )}
         />

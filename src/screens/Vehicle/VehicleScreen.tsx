@@ -18,14 +18,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import { COMMAND_SENT, sendForOutcome } from '../../api/commandOutcome';
-import { displayText, readCoordinatePair } from '../../api/readers';
+import { displayText, identifierText, readCoordinatePair } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
+import { debugLog } from '../../core/debugLog';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
 import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
 import type { MapType, MapViewHandle, Region } from '../../platform/map/types';
@@ -54,7 +56,7 @@ type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicle'>;
 type VehicleId = AppDrawerParamList['Vehicle']['vehicleId'];
 
 function sameId(a: unknown, b: unknown): boolean {
-  return String(a) === String(b);
+  return identifierText(a) === identifierText(b);
 }
 
 async function requestContext(enterprise: Enterprise | null) {
@@ -122,7 +124,8 @@ export default function VehicleScreen({ navigation, route }: Props) {
 
   function openInMapsApp(record: VehicleDetail) {
     const url = mapsAppUrl(currentOS(), record);
-    if (url !== null) void openExternalUrl(url);
+    if (url === null) debugLog('vehicle: no usable position for the maps application');
+    else void openExternalUrl(url);
   }
 
   function showModal() {
@@ -195,7 +198,11 @@ export default function VehicleScreen({ navigation, route }: Props) {
       cancelText: 'Cancel',
       okText: 'OK',
       onOk: () =>
-        void sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear'),
+        void passesCommandGuard().then((passed) =>
+          passed
+            ? sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear')
+            : undefined,
+        ),
     });
   }
 

@@ -41,8 +41,10 @@ export function webMapPageUrl(vehicle: VehicleDetail): string | null {
 }
 
 // The maps application's address for the record's texts as received; each text is
-// percent-encoded so that a name cannot change the address around it.
+// percent-encoded so that a name cannot change the address around it. Without a usable position
+// there is no address to open.
 export function mapsAppUrl(os: OS, vehicle: VehicleDetail): string | null {
+  if (readCoordinatePair(vehicle.lat, vehicle.lng) === null) return null;
   if (os === 'web') return webMapPageUrl(vehicle);
   const name = encodeText(vehicle.name);
   const lat = encodeText(vehicle.lat);

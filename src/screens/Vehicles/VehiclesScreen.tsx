@@ -14,7 +14,7 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
-import { displayText } from '../../api/readers';
+import { displayText, passedIdentifier } from '../../api/readers';
 import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -125,7 +125,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   const openVehicle = useCallback(
-    (vehicleId: VehicleSummary['id_bem']) => navigation.navigate('Vehicle', { vehicleId }),
+    (id: VehicleSummary['id_bem']) =>
+      navigation.navigate('Vehicle', { vehicleId: passedIdentifier(id) }),
     [navigation],
   );
 
@@ -181,6 +182,8 @@ export default function VehiclesScreen({ navigation }: Props) {
       <View style={styles.searchRow}>
         <Searchbar
           placeholder="Pesquisar por Veículo"
+          searchAccessibilityLabel="Pesquisar"
+          clearAccessibilityLabel="Limpar pesquisa"
           value={search}
           onChangeText={(text) => void updateSearch(text)}
           style={styles.searchField}

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
+import { identifierText } from '../../api/readers';
 import type { Enterprise, LoginAnswer, VehicleDetail, VehicleSummary } from '../../api/records';
 import { RootSwitchContext } from '../../app/RootSwitch';
 import { showMessage } from '../../platform/dialog';
@@ -75,12 +76,16 @@ const SHOWN_TEXT: Record<string, string | null> = {
   'an object': null,
   'a list': null,
   true: null,
+  false: null,
+  'an object whose conversion to text throws': null,
+  'a list holding such an object': null,
+  'an empty object': null,
   'an empty text': null,
   'control characters': 'linha\u0000\u0007\u001b[31m',
   'right-to-left and emoji': '\u202Eabc 🚗\uD83D',
 };
 // What a careless conversion to text would show instead.
-const CONVERSION_TEXTS = /\[object Object\]|\bnull\b|\bundefined\b|\btrue\b|\ba,b\b|NaN/;
+const CONVERSION_TEXTS = /\[object Object\]|\bnull\b|\bundefined\b|\btrue\b|\bfalse\b|\ba,b\b|NaN/;
 
 function expectShownAsText(label: string) {
   const text = SHOWN_TEXT[label];
@@ -353,7 +358,7 @@ describe('hostile answers: the general map', () => {
 
   test.each(idCases)('the id_bem is $label', async ({ value }) => {
     await showFleet([summary({ id_bem: value }), other]);
-    await tapMarker(String(value));
+    await tapMarker(identifierText(value));
     await fireEvent.press(screen.getByText('Mostrar todos'));
     await flush();
     expect(screen.getByTestId('map-marker-99')).toBeTruthy();
