@@ -122,6 +122,7 @@ export function isTileAddress(z: number, x: number, y: number): boolean {
 type GridLine = { from: LatLng; to: LatLng; isAvenue: boolean; name: string };
 
 type DrawnGrid = {
+  grid: StreetGrid;
   outline: LatLng[];
   lines: GridLine[];
   // Bounds in degrees, to skip grids away from a tile.
@@ -158,6 +159,7 @@ function drawnGrid(grid: StreetGrid): DrawnGrid {
   const lats = outline.map(([lat]) => lat);
   const lngs = outline.map(([, lng]) => lng);
   return {
+    grid,
     outline,
     lines,
     south: Math.min(...lats),
@@ -255,6 +257,9 @@ function tileSvg(
       `<path d="${pathData(grid.outline.map(toTile), true)}" fill="${colours.urban}" opacity="0.9"/>`,
     );
   }
+  if (style === 'satellite' && z >= ROOF_MIN_ZOOM) {
+    for (const grid of near) parts.push(...roofs(grid.grid, toTile));
+  }
   for (const park of PARKS) {
     parts.push(`<path d="${pathData(park.map(toTile), true)}" fill="${colours.park}"/>`);
   }
@@ -299,6 +304,47 @@ function tileSvg(
     }
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}" viewBox="0 0 ${TILE_PX} ${TILE_PX}">${parts.join('')}</svg>`;
+}
+
+const ROOF_MIN_ZOOM = 15;
+const ROOF_TONES = ['#7d776c', '#8a5a44', '#9c9a93', '#6a6a66', '#a0694c', '#5f6b52'];
+
+// Each block seen from above: a roof (or a yard) inset from its streets, the same every time.
+function roofs(grid: StreetGrid, toTile: (point: LatLng) => Point): string[] {
+  const reach = GRID_REACH_BLOCKS;
+  const shapes: string[] = [];
+  const inset = (corner: Point, centre: Point, share: number): Point => [
+    centre[0] + (corner[0] - centre[0]) * share,
+    centre[1] + (corner[1] - centre[1]) * share,
+  ];
+  for (let i = -reach; i < reach; i++) {
+    for (let j = -reach; j < reach; j++) {
+      const corners = [
+        toTile(gridCorner(grid, i, j)),
+        toTile(gridCorner(grid, i + 1, j)),
+        toTile(gridCorner(grid, i + 1, j + 1)),
+        toTile(gridCorner(grid, i, j + 1)),
+      ];
+      const centre: Point = [
+        (corners[0][0] + corners[2][0]) / 2,
+        (corners[0][1] + corners[2][1]) / 2,
+      ];
+      const span = Math.hypot(corners[2][0] - corners[0][0], corners[2][1] - corners[0][1]);
+      const isOutside = corners.every(
+        ([px, py]) => px < -span || px > TILE_PX + span || py < -span || py > TILE_PX + span,
+      );
+      if (isOutside || span < 6) continue;
+      const hash = Math.abs((i * 92_821 + j * 68_917 + grid.streetOffset * 7) % 997);
+      const tone = ROOF_TONES[hash % ROOF_TONES.length];
+      const roof = corners.map((corner) => inset(corner, centre, 0.82));
+      shapes.push(`<path d="${pathData(roof, true)}" fill="${tone}"/>`);
+      if (hash % 3 === 0) {
+        const yard = corners.map((corner) => inset(corner, centre, 0.35));
+        shapes.push(`<path d="${pathData(yard, true)}" fill="#4f6b3a" opacity="0.8"/>`);
+      }
+    }
+  }
+  return shapes;
 }
 
 // A few soft fields and roofs, the same for a tile every time.
