@@ -199,7 +199,12 @@ export function NavigationRoot({
   return (
     <RootSwitchContext.Provider value={setBranch}>
       <ScreenErrorBoundary key={attempt} name="navigation root" onLogout={onLogout}>
-        <NavigationContainer linking={linking} ref={navigationRef}>
+        <NavigationContainer
+          linking={linking}
+          ref={navigationRef}
+          // The browser tab shows the brand's name, not the route's.
+          documentTitle={{ formatter: () => settings.displayName }}
+        >
           <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {branch === 'AuthStack' ? (
               <Root.Screen name="AuthStack" component={AuthStack} />
