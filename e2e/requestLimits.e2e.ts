@@ -157,3 +157,28 @@ test('a fleet answer over the bound is refused before parsing; the page stays re
   await openDrawerEntry(page, 'Meus veículos');
   await expect(page.getByRole('button', { name: /^Veículo / }).first()).toBeVisible();
 });
+
+// Chromium marks a no-store request with these request headers; the HTTP cache keeps no copy.
+test('requests that carry the token or the password are sent with no caching', async ({ page }) => {
+  const noStore = new Map<string, boolean>();
+  page.on('request', (request) => {
+    const script = /\/tarnivol\/api\/([^?]+)/.exec(request.url())?.[1];
+    if (script === undefined) return;
+    void request.allHeaders().then((headers) => {
+      const marked = headers['cache-control'] === 'no-cache' && headers.pragma === 'no-cache';
+      noStore.set(script, (noStore.get(script) ?? true) && marked);
+    });
+  });
+  await logIn(page, LOGIN);
+  await openDrawerEntry(page, 'Alertas');
+  await openCommands(page);
+  await expect
+    .poll(() => Object.fromEntries(noStore))
+    .toEqual({
+      'enterprise.php': false,
+      'auth.php': true,
+      'get_veiculos.php': false,
+      'get.alertas.php': true,
+      'get.veiculos.php': true,
+    });
+});
