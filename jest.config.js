@@ -1,5 +1,10 @@
 const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 
+const { applyBrandEnv, loadBrand } = require('./scripts/brand');
+
+// Tests see the build settings of the brand that BRAND names, as the bundles do.
+applyBrandEnv(process.env, loadBrand().brand);
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo/.*|@react-navigation/.*|@gorhom/.*|lottie-react-native|react-native-.*|@lottiefiles/.*|supercluster|kdbush))',
 ];

@@ -22,6 +22,7 @@ import { showMessage, showToast } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 
 export const COMMAND_SENT = 'Comando enviado com sucesso.';
 export const COMMAND_FAILED =
@@ -127,7 +128,11 @@ export default function CommandsScreen({ navigation }: Props) {
             <CommandCard
               record={item}
               loadingCommand={loadingCommand}
-              onCommand={(command) => void sendCommand(item, command)}
+              onCommand={(command) =>
+                void passesCommandGuard().then((passed) =>
+                  passed ? sendCommand(item, command) : undefined,
+                )
+              }
             />
           )}
         />

@@ -35,6 +35,7 @@ import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
 import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
 import type { MapType, MapViewHandle, Region } from '../../platform/map/types';
@@ -207,7 +208,11 @@ export default function VehicleScreen({ navigation, route }: Props) {
       cancelText: 'Cancel',
       okText: 'OK',
       onOk: () =>
-        void sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear'),
+        void passesCommandGuard().then((passed) =>
+          passed
+            ? sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear')
+            : undefined,
+        ),
     });
   }
 

@@ -191,6 +191,8 @@ export default function VehiclesScreen({ navigation }: Props) {
       <View style={styles.searchRow}>
         <Searchbar
           placeholder="Pesquisar por Veículo"
+          searchAccessibilityLabel="Pesquisar"
+          clearAccessibilityLabel="Limpar pesquisa"
           value={search}
           onChangeText={(text) => void updateSearch(text)}
           style={styles.searchField}

@@ -1,0 +1,87 @@
+import L from 'leaflet';
+import { useLayoutEffect, useRef } from 'react';
+
+import { colors } from '../../core/theme';
+import { boundsToRegion, regionToBounds } from './region';
+import type { LatLng, Region } from './types';
+
+// Tiles need the internet; where they don't load the map is this plain ground, not an error.
+const MAP_CSS = `
+.leaflet-container.movelund-map { background: #e5e3df; }
+.leaflet-container.movelund-map.movelund-satellite { background: #3a4a40; }
+.movelund-marker { background: none; border: none; }
+.movelund-marker:focus-visible { outline: 2px solid ${colors.brand}; outline-offset: 2px; }
+.movelund-popup .leaflet-popup-content-wrapper { padding: 0; background: transparent; box-shadow: none; border-radius: 0; }
+.movelund-popup .leaflet-popup-content { margin: 0; line-height: normal; }
+.movelund-popup .leaflet-popup-tip { box-shadow: none; }
+`;
+
+export function installStyles(): void {
+  if (typeof document === 'undefined' || document.getElementById('movelund-map-css') !== null) {
+    return;
+  }
+  const style = document.createElement('style');
+  style.id = 'movelund-map-css';
+  style.textContent = MAP_CSS;
+  document.head.appendChild(style);
+}
+
+export function toBounds(region: Region): L.LatLngBounds {
+  const { south, west, north, east } = regionToBounds(region);
+  return L.latLngBounds([south, west], [north, east]);
+}
+
+export function regionOf(map: L.Map): Region {
+  const bounds = map.getBounds();
+  const center = map.getCenter().wrap();
+  return boundsToRegion(
+    {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    },
+    { latitude: center.lat, longitude: center.lng },
+  );
+}
+
+export function toLatLng(coordinate: LatLng): L.LatLngTuple {
+  return [coordinate.latitude, coordinate.longitude];
+}
+
+// A tap on a card often closes it, and the card's content is gone before the click reaches the
+// map, which then no longer sees it came from a popup and takes it for a tap on the map.
+export function stopAtCallout(event: MouseEvent): void {
+  L.DomEvent.stopPropagation(event);
+}
+
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+// Cards open clear of the controls the map screens lay over the map: the left column (15 from
+// the edge, 34 wide) and the top row (zoom box, "Mostrar todos": 24 from the top, up to 36 high).
+const CALLOUT_CLEAR_TOP_LEFT: L.PointTuple = [57, 68];
+const CALLOUT_CLEAR_BOTTOM_RIGHT: L.PointTuple = [16, 16];
+
+export function popupMaxWidth(): number {
+  return Math.max(
+    100,
+    window.innerWidth - CALLOUT_CLEAR_TOP_LEFT[0] - CALLOUT_CLEAR_BOTTOM_RIGHT[0],
+  );
+}
+
+export function calloutOptions(): L.PopupOptions {
+  return {
+    closeButton: false,
+    className: 'movelund-popup',
+    minWidth: 0,
+    maxWidth: popupMaxWidth(),
+    autoPanPaddingTopLeft: CALLOUT_CLEAR_TOP_LEFT,
+    autoPanPaddingBottomRight: CALLOUT_CLEAR_BOTTOM_RIGHT,
+  };
+}
