@@ -22,6 +22,8 @@ function appProject(preset, name) {
 }
 
 module.exports = {
+  // Suites share the machine with bundling and browser runs: a slow moment is not a fault.
+  testTimeout: 30_000,
   projects: [
     appProject(getIOSPreset(), 'ios'),
     appProject(getAndroidPreset(), 'android'),

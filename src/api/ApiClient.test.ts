@@ -756,6 +756,37 @@ describe('redirects', () => {
   });
 });
 
+// A phone's fetch reports the address it finally answered from, written by its network layer.
+describe('the answering address on the phones', () => {
+  function answeredFrom(rewrite: (url: string) => string): typeof fetch {
+    return async (input, init) => {
+      const response = await nodeFetch!(input, init);
+      Object.defineProperty(response, 'url', { value: rewrite(String(input)) });
+      Object.defineProperty(response, 'redirected', { value: undefined });
+      return response;
+    };
+  }
+
+  test.each([
+    ['the same address', (url: string) => url, true],
+    ['the scheme in capitals', (url: string) => url.replace('http://', 'HTTP://'), true],
+    ['no address at all', () => '', true],
+    ['another path', (url: string) => url.replace('/tarnivol/api/', '/outro/'), false],
+    ['another host', (url: string) => url.replace('127.0.0.1', '127.0.0.2'), false],
+    ['another query', (url: string) => url.replace('h=', 'h=x'), false],
+  ])('%s: the answer is read %p', async (_label, rewrite, isRead) => {
+    globalThis.fetch = answeredFrom(rewrite);
+    try {
+      canned = { body: '[]' };
+      const send = api.alerts(prefix, TOKEN);
+      if (isRead) await expect(send).resolves.toEqual([]);
+      else expect((await failure(send)).kind).toBe('transport');
+    } finally {
+      globalThis.fetch = nodeFetch!;
+    }
+  });
+});
+
 describe('answer size bound', () => {
   const savedBound = settings.maxAnswerBytes;
   const BOUND = 2000;

@@ -315,6 +315,20 @@ test("the browser's Back goes back within the app, to where the vehicle screen c
   expect(currentRoute()).toBe('Mapa Geral');
 });
 
+test("the browser's Back steps back through the reports stack, then to the previous entry", async () => {
+  await startLoggedIn();
+  await act(async () => navigationRef.navigate('Relatórios'));
+  await act(async () => navigationRef.navigate('Relatórios', { screen: 'ReportsScreen' }));
+  await act(async () => navigationRef.navigate('Relatórios', { screen: 'FilterReport' }));
+  expect(currentRoute()).toBe('FilterReport');
+  await act(async () => linkingTesting.pressBrowserBack());
+  expect(currentRoute()).toBe('ReportsScreen');
+  await act(async () => linkingTesting.pressBrowserBack());
+  expect(currentRoute()).toBe('ReportMenu');
+  await act(async () => linkingTesting.pressBrowserBack());
+  expect(currentRoute()).toBe('Mapa Geral');
+});
+
 describe('a screen that throws while drawing', () => {
   beforeEach(() => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { debugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
@@ -28,8 +28,8 @@ import { DrawerPanel } from './DrawerPanel';
 import type { AppDrawerParamList, AuthStackParamList, RootBranch } from './navigationTypes';
 import { pendingTarget, targetFromLink, targetFromPath, type OpenTarget } from './openTarget';
 import { ReportsStack } from './ReportsStack';
-import { RootSwitchContext, useRootSwitch } from './RootSwitch';
-import { ScreenErrorBoundary, withErrorBoundary } from './ScreenErrorBoundary';
+import { RootSwitchContext } from './RootSwitch';
+import { guarded, ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 type RootParamList = { AuthStack: undefined; AppStack: undefined };
 
@@ -37,24 +37,10 @@ const Root = createNativeStackNavigator<RootParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
-function useLogout(): () => void {
-  const switchTo = useRootSwitch();
-  return useCallback(() => {
-    clearStoredEntries()
-      .then(() => switchTo('AuthStack'))
-      .catch((error) => debugLog('logout', error));
-  }, [switchTo]);
-}
-
-function guarded<P extends object>(Screen: ComponentType<P>, name: string): ComponentType<P> {
-  return withErrorBoundary(Screen, name, useLogout);
-}
-
 const GuardedAuthScreen = guarded(AuthScreen, 'AuthScreen');
 const GuardedGeneralMap = guarded(GeneralMapScreen, 'Mapa Geral');
 const GuardedVehicles = guarded(VehiclesScreen, 'Vehicles');
 const GuardedVehicle = guarded(VehicleScreen, 'Vehicle');
-const GuardedReports = guarded(ReportsStack, 'Relatórios');
 const GuardedAlerts = guarded(AlertsScreen, 'Alerts');
 const GuardedCommands = guarded(CommandsScreen, 'Commands');
 const GuardedSettings = guarded(SettingsScreen, 'Configurations');
@@ -113,7 +99,7 @@ function AppStack({
         component={GuardedVehicle}
         options={{ drawerLabel: '', drawerItemStyle: { display: 'none' } }}
       />
-      <Drawer.Screen name="Relatórios" component={GuardedReports} />
+      <Drawer.Screen name="Relatórios" component={ReportsStack} />
       <Drawer.Screen name="Alerts" component={GuardedAlerts} options={{ drawerLabel: 'Alertas' }} />
       <Drawer.Screen
         name="Commands"
@@ -166,15 +152,16 @@ export function NavigationRoot({
     incomingLinks
       .takeInitial()
       .then(onIncomingLink)
-      .catch((error) => debugLog('incoming link', error));
+      .catch(() => debugLog('the link that started the app could not be read'));
     return incomingLinks.subscribe(onIncomingLink);
   }, []);
 
   useEffect(
     () =>
       browserBack.subscribe(() => {
-        if (closeTopMessage()) return;
+        if (closeTopMessage()) return true;
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+        return true;
       }),
     [navigationRef],
   );

@@ -1,8 +1,10 @@
-import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useCallback, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { colors } from '../core/theme';
+import { clearStoredEntries } from '../store/logout';
+import { useRootSwitch } from './RootSwitch';
 
 type Props = {
   // Names the place in the debug log.
@@ -59,11 +61,20 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 }
 
-// Wraps a route's screen; `useLogout` gives what "Sair" does where the screen lives.
-export function withErrorBoundary<P extends object>(
+// "Sair" from a screen: what the logout screen does, from wherever the throw happened.
+function useLogout(): () => void {
+  const switchTo = useRootSwitch();
+  return useCallback(() => {
+    clearStoredEntries()
+      .then(() => switchTo('AuthStack'))
+      .catch((error) => debugLog('logout', error));
+  }, [switchTo]);
+}
+
+// A route's screen inside its own boundary, so a throw leaves the drawer and header usable.
+export function guarded<P extends object>(
   Screen: ComponentType<P>,
   name: string,
-  useLogout: () => () => void,
 ): ComponentType<P> {
   function Guarded(props: P) {
     const onLogout = useLogout();

@@ -5,7 +5,8 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { webDialogQueue } from './webDialogQueue';
 
 const TOAST_DURATION_MS = 2500;
-// The box never outgrows the window: a long text scrolls inside it, the buttons stay in view.
+// The box never outgrows the window: a long title or text scrolls inside it, and the buttons
+// stay in view.
 const MAX_BOX_HEIGHT_SHARE = 0.8;
 
 export function DialogHost() {
@@ -27,16 +28,14 @@ export function DialogHost() {
           dismissableBackButton={false}
           onDismiss={() => webDialogQueue.dismiss(dialog.id)}
         >
-          <Dialog.Title accessibilityRole="header">{dialog.title}</Dialog.Title>
-          {(dialog.kind === 'confirm' ? dialog.message : dialog.text) ? (
-            <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView>
-                <Text style={styles.text}>
-                  {dialog.kind === 'confirm' ? dialog.message : dialog.text}
-                </Text>
-              </ScrollView>
-            </Dialog.ScrollArea>
-          ) : null}
+          <ScrollView style={styles.scroll}>
+            <Dialog.Title accessibilityRole="header">{dialog.title}</Dialog.Title>
+            {(dialog.kind === 'confirm' ? dialog.message : dialog.text) ? (
+              <Dialog.Content>
+                <Text>{dialog.kind === 'confirm' ? dialog.message : dialog.text}</Text>
+              </Dialog.Content>
+            ) : null}
+          </ScrollView>
           <Dialog.Actions>
             {dialog.kind === 'confirm' ? (
               <>
@@ -70,6 +69,5 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { flexShrink: 1, borderTopWidth: 0, borderBottomWidth: 0 },
-  text: { paddingVertical: 4 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
 });

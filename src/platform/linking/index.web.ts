@@ -30,9 +30,21 @@ export const incomingLinks: IncomingLinks = {
 };
 
 const GUARD_STATE = { movelund: 'back-guard' };
+const backListeners: (() => boolean)[] = [];
 
 function isGuarded(): boolean {
   return window.history.state?.movelund === GUARD_STATE.movelund;
+}
+
+function guard() {
+  if (!isGuarded()) window.history.pushState(GUARD_STATE, '');
+}
+
+function onPopState() {
+  guard();
+  for (const listener of [...backListeners].reverse()) {
+    if (listener()) return;
+  }
 }
 
 // One extra history entry sits above the page's own: Back pops it, the app goes back one
@@ -41,17 +53,16 @@ function isGuarded(): boolean {
 // since browsers let Back skip entries that a page added before the user acted on it.
 export const browserBack: BrowserBack = {
   subscribe(listener) {
-    const guard = () => {
-      if (!isGuarded()) window.history.pushState(GUARD_STATE, '');
-    };
-    const onPopState = () => {
-      guard();
-      listener();
-    };
-    window.addEventListener('pointerdown', guard, true);
-    window.addEventListener('keydown', guard, true);
-    window.addEventListener('popstate', onPopState);
+    if (backListeners.length === 0) {
+      window.addEventListener('pointerdown', guard, true);
+      window.addEventListener('keydown', guard, true);
+      window.addEventListener('popstate', onPopState);
+    }
+    backListeners.push(listener);
     return () => {
+      const index = backListeners.lastIndexOf(listener);
+      if (index >= 0) backListeners.splice(index, 1);
+      if (backListeners.length > 0) return;
       window.removeEventListener('pointerdown', guard, true);
       window.removeEventListener('keydown', guard, true);
       window.removeEventListener('popstate', onPopState);

@@ -4,7 +4,7 @@ import type { BrowserBack, ExternalLinks, IncomingLink, IncomingLinks } from './
 
 let initial: IncomingLink | null = null;
 const linkListeners = new Set<(link: IncomingLink) => void>();
-const backListeners = new Set<() => void>();
+const backListeners: (() => boolean)[] = [];
 
 export const linkingTesting = {
   startWith(link: IncomingLink | null): void {
@@ -15,12 +15,14 @@ export const linkingTesting = {
     linkListeners.forEach((listener) => listener(link));
   },
   pressBrowserBack(): void {
-    backListeners.forEach((listener) => listener());
+    for (const listener of [...backListeners].reverse()) {
+      if (listener()) return;
+    }
   },
   reset(): void {
     initial = null;
     linkListeners.clear();
-    backListeners.clear();
+    backListeners.length = 0;
   },
 };
 
@@ -41,7 +43,10 @@ export const incomingLinks: IncomingLinks = {
 
 export const browserBack: BrowserBack = {
   subscribe(listener) {
-    backListeners.add(listener);
-    return () => backListeners.delete(listener);
+    backListeners.push(listener);
+    return () => {
+      const index = backListeners.lastIndexOf(listener);
+      if (index >= 0) backListeners.splice(index, 1);
+    };
   },
 };

@@ -16,6 +16,8 @@ export type IncomingLink = { kind: 'url'; url: string } | { kind: 'path'; path: 
 
 // The browser's Back button; phones have their own back handling.
 export type BrowserBack = {
-  // While subscribed, Back calls the listener and never leaves the page.
-  subscribe(listener: () => void): () => void;
+  // While anything is subscribed, Back never leaves the page. It asks the newest listener
+  // first, then older ones, until one says it handled it (a dialog in front before the
+  // navigation under it).
+  subscribe(listener: () => boolean): () => void;
 };

@@ -17,7 +17,7 @@ import { displayText } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { showMessage, showToast } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -105,7 +105,12 @@ export default function CommandsScreen({ navigation }: Props) {
   );
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      resizeMode="cover"
+      imageStyle={coverPicture}
+    >
       <ScreenHeader title="Enviar comandos" navigation={navigation} />
       {loading ? (
         <View style={styles.busy}>

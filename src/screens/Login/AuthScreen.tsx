@@ -17,7 +17,7 @@ import type { Enterprise } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import { useRootSwitch } from '../../app/RootSwitch';
 import { settings } from '../../core/settings';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { showMessage } from '../../platform/dialog';
 import { currentOS } from '../../platform/os';
@@ -139,7 +139,12 @@ export default function AuthScreen() {
   const isIOS = currentOS() === 'ios';
 
   return (
-    <ImageBackground source={loginBackground} resizeMode="cover" style={styles.background}>
+    <ImageBackground
+      source={loginBackground}
+      resizeMode="cover"
+      style={styles.background}
+      imageStyle={coverPicture}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.form}>
         <Text style={styles.heading} accessibilityRole="header">
           Login

@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { debugLog } from '../../core/debugLog';
+import { browserBack } from '../../platform/linking';
 import { localAuth } from '../../platform/localAuth';
 import type { NotificationSound } from '../../platform/push/types';
 import { askUnlock, isBiometricUnlockOn, setBiometricUnlock } from '../../store/biometricUnlock';
@@ -114,6 +115,16 @@ type SoundDialogProps = {
 // Made anew at every opening, so a choice that was not saved is gone.
 function SoundDialog({ initialSound, onSave, onDismiss }: SoundDialogProps) {
   const [selected, setSelected] = useState(initialSound);
+
+  // The browser's Back closes it, as the phones' back button does through onRequestClose.
+  useEffect(
+    () =>
+      browserBack.subscribe(() => {
+        onDismiss();
+        return true;
+      }),
+    [onDismiss],
+  );
 
   return (
     <Modal

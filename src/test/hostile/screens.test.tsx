@@ -31,6 +31,9 @@ import {
 } from './hostileValues';
 import { placedPositions, unreadablePositionsOnTheMap } from './recordingMap';
 
+// Rendering a whole screen of 1 MB texts takes about a second alone, several under a full run.
+jest.setTimeout(20_000);
+
 jest.mock('../../api/ApiClient', () => ({
   api: {
     enterprise: jest.fn(),
