@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { api } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
+import type { CommandOutcome } from '../api/commandOutcome';
 import type { VehicleSummary } from '../api/records';
 import { appStateTesting } from '../platform/appState/testing';
 import { showToast } from '../platform/dialog';
@@ -45,9 +46,15 @@ async function watch(vehicleId: number) {
   return hook;
 }
 
-async function send(vehicleId: number, command: 'block' | 'unblock', answer: unknown = {}) {
+const SENT: CommandOutcome = { kind: 'sent', msg: 'Comando enviado' };
+
+async function send(
+  vehicleId: number,
+  command: 'block' | 'unblock',
+  outcome: CommandOutcome = SENT,
+) {
   await act(async () => {
-    commandFollower.followAnswer(vehicleId, command, answer);
+    commandFollower.followOutcome(vehicleId, command, outcome);
   });
   await later(0);
 }
@@ -111,16 +118,16 @@ test('one request serves every followed vehicle; a second command replaces the f
   expect(second.result.current.mark).toBe('Desbloqueio pendente');
 });
 
-test.each([['an expired session', { error: 'S', msg: 'Sessão expirada. Faça login novamente.' }]])(
-  'an answer refusing the command (%s) is not followed',
-  async (_case, answer) => {
-    const { result } = await watch(7);
-    await send(7, 'block', answer);
-    expect(result.current.mark).toBeNull();
-    await later(30_000);
-    expect(fleetList).not.toHaveBeenCalled();
-  },
-);
+test.each<[string, CommandOutcome]>([
+  ['refused (an expired session)', { kind: 'refused', message: 'Sessão expirada.' }],
+  ['without an answer', { kind: 'failed', message: 'Não foi possivel enviar o comando.' }],
+])('a command %s is not followed', async (_case, outcome) => {
+  const { result } = await watch(7);
+  await send(7, 'block', outcome);
+  expect(result.current.mark).toBeNull();
+  await later(30_000);
+  expect(fleetList).not.toHaveBeenCalled();
+});
 
 test('failed follow-up requests confirm nothing and the window still ends', async () => {
   fleetList.mockRejectedValue(new ApiError('transport', 'get_veiculos.php'));

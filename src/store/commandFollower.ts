@@ -3,6 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../api/ApiClient';
+import type { CommandOutcome } from '../api/commandOutcome';
 import { displayText } from '../api/readers';
 import type { CommandName, Scalar, VehicleSummary } from '../api/records';
 import { debugLog } from '../core/debugLog';
@@ -185,18 +186,12 @@ async function follow(vehicleId: Scalar, command: CommandName): Promise<void> {
   syncTimer();
 }
 
-// Until the shared rule for command answers lands: an answer flagged `error: "S"` (an expired
-// session, an unknown vehicle) was not accepted.
-function isAcceptedCommandAnswer(answer: unknown): boolean {
-  return !(isRecord(answer) && answer.error === 'S');
-}
-
 export const commandFollower = {
   load,
   observeFleet,
   // After a block or unblock got an answer: only one the server accepted is followed.
-  followAnswer(vehicleId: Scalar, command: CommandName, answer: unknown): void {
-    if (isAcceptedCommandAnswer(answer)) void follow(vehicleId, command);
+  followOutcome(vehicleId: Scalar, command: CommandName, outcome: CommandOutcome): void {
+    if (outcome.kind === 'sent') void follow(vehicleId, command);
   },
   subscribe(listener: () => void): () => void {
     listeners.add(listener);

@@ -44,7 +44,10 @@ beforeEach(async () => {
   vehiclesRequest.mockReset();
   vehiclesRequest.mockResolvedValue(FLEET);
   commandRequest.mockReset();
-  commandRequest.mockResolvedValue({ msg: 'Comando de desbloqueio enviado' });
+  commandRequest.mockResolvedValue({
+    status: 200,
+    json: { msg: 'Comando de desbloqueio enviado' },
+  });
   fleetList.mockReset();
   fleetList.mockResolvedValue(ROWS);
   await keyValueStore.set(STORAGE_KEYS.accessToken, 'token-123');
@@ -76,7 +79,7 @@ it('shows the block state where the fleet list was seen and follows a command', 
 });
 
 it('a refused command is not followed', async () => {
-  commandRequest.mockResolvedValue({ error: 'S', msg: 'Sessão expirada.' } as never);
+  commandRequest.mockResolvedValue({ status: 200, json: { error: 'S', msg: 'Sessão expirada.' } });
   await show();
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Bloquear' })[0]));
   await later(10);

@@ -70,7 +70,7 @@ beforeEach(async () => {
   vehicleRequest.mockReset();
   vehicleRequest.mockResolvedValue([RECORD]);
   commandRequest.mockReset();
-  commandRequest.mockResolvedValue({ msg: 'Comando de bloqueio enviado' });
+  commandRequest.mockResolvedValue({ status: 200, json: { msg: 'Comando de bloqueio enviado' } });
   fleetRow = { id_bem: 7, name: 'ABC-1234', bloqueado: 'N' };
   fleetList.mockReset();
   fleetList.mockImplementation(async () => [{ ...fleetRow }]);
@@ -123,7 +123,10 @@ it.each([
   ['an expired session', null],
 ])('a block with %s is not followed', async (_case, error) => {
   if (error === null)
-    commandRequest.mockResolvedValue({ error: 'S', msg: 'Sessão expirada.' } as never);
+    commandRequest.mockResolvedValue({
+      status: 200,
+      json: { error: 'S', msg: 'Sessão expirada.' },
+    });
   else commandRequest.mockRejectedValue(error);
   await show();
   await blockFromTheDialog();

@@ -1,27 +1,25 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '../../core/theme';
 import { InScreenDialog } from '../../components/InScreenDialog';
-import type { IgnitionChoice } from './vehicleRows';
+import { FILTER_ORDER, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
 
 const filterPicture = require('../../assets/images/filter.png');
 const onPicture = require('../../assets/images/on-1.png');
 const offPicture = require('../../assets/images/of-1.png');
 
-const OPTIONS = [
-  { state: 'S', caption: 'Veiculos Ligados', picture: onPicture },
-  { state: 'N', caption: 'Veiculos Desligados', picture: offPicture },
-] as const;
+const PICTURES: Record<Exclude<VehicleFilter, 'semComunicacao'>, ImageSourcePropType> = {
+  ligados: onPicture,
+  desligados: offPicture,
+};
 
 type Props = {
-  onChoose: (state: IgnitionChoice, caption: string) => void;
-  // The vehicles not heard from for too long; narrows the list without a request.
-  onChooseSilent: () => void;
+  onChoose: (filter: VehicleFilter) => void;
   onDone: () => void;
 };
 
-export function FilterDialog({ onChoose, onChooseSilent, onDone }: Props) {
+export function FilterDialog({ onChoose, onDone }: Props) {
   return (
     <InScreenDialog
       picture={filterPicture}
@@ -30,27 +28,22 @@ export function FilterDialog({ onChoose, onChooseSilent, onDone }: Props) {
       backdropTestID="filter-backdrop"
     >
       <View style={styles.options}>
-        {OPTIONS.map((option) => (
+        {FILTER_ORDER.map((filter) => (
           <Pressable
-            key={option.state}
+            key={filter}
             accessibilityRole="button"
-            accessibilityLabel={option.caption}
-            onPress={() => onChoose(option.state, option.caption)}
+            accessibilityLabel={VEHICLE_FILTERS[filter].caption}
+            onPress={() => onChoose(filter)}
             style={({ pressed }) => [styles.option, pressed && styles.pressed]}
           >
-            <Image source={option.picture} style={styles.optionPicture} />
-            <Text style={styles.caption}>{option.caption}</Text>
+            {filter === 'semComunicacao' ? (
+              <MaterialCommunityIcons name="signal-off" size={48} color={colors.grey} />
+            ) : (
+              <Image source={PICTURES[filter]} style={styles.optionPicture} />
+            )}
+            <Text style={styles.caption}>{VEHICLE_FILTERS[filter].caption}</Text>
           </Pressable>
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sem comunicação"
-          onPress={onChooseSilent}
-          style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="signal-off" size={48} color={colors.grey} />
-          <Text style={styles.caption}>Sem comunicação</Text>
-        </Pressable>
       </View>
     </InScreenDialog>
   );

@@ -166,7 +166,7 @@ describe('the last known fleet', () => {
 
 it('marks a card while its command is followed', async () => {
   await show();
-  await act(async () => commandFollower.followAnswer(2, 'unblock', { msg: 'ok' }));
+  await act(async () => commandFollower.followOutcome(2, 'unblock', { kind: 'sent', msg: 'ok' }));
   await later(10);
   expect(card('DEF-5678')).toHaveTextContent(/Desbloqueio pendente/);
   expect(card('ABC-1234')).not.toHaveTextContent(/pendente/);

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,12 +15,7 @@ import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
 import { isSilent } from '../../api/positionAge';
-import {
-  displayText,
-  isBlockedForVehicleList,
-  isOnForVehicleList,
-  passedIdentifier,
-} from '../../api/readers';
+import { displayText, passedIdentifier } from '../../api/readers';
 import type { Enterprise, FleetCounts, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -29,14 +23,12 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { OfflineBanner } from '../../components/OfflineBanner';
-import { PositionAge } from '../../components/PositionAge';
 import { useMinuteClock } from '../../components/useMinuteClock';
 import {
   useForegroundInterval,
   useReturnToForeground,
 } from '../../platform/appState/useForeground';
 import { useReconnect } from '../../platform/network/useReconnect';
-import { useVehicleCommandState } from '../../store/commandFollower';
 import { KEPT_COUNTS } from '../../store/keptData';
 import { useKeptAnswer, useKeptFleet } from '../../store/useKeptAnswer';
 import { showMessage } from '../../platform/dialog';
@@ -45,19 +37,14 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { FilterDialog } from './FilterDialog';
-import { cardColors, narrowVehicles, rowKeys, type IgnitionChoice } from './vehicleRows';
+import { VehicleCard } from './VehicleCard';
+import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
 const background = require('../../assets/images/VheicleBackground.jpg');
 const reloadPicture = require('../../assets/images/reload.png');
 const filterPicture = require('../../assets/images/filter.png');
-const onPicture = require('../../assets/images/on-1.png');
-const offPicture = require('../../assets/images/of-1.png');
-const blockPicture = require('../../assets/images/block.png');
-const unblockPicture = require('../../assets/images/unblock.png');
-
-const NBSP = '\u00a0';
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicles'>;
 
@@ -77,9 +64,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [vehicles, setVehicles] = useState<VehicleSummary[]>([]);
   const [search, setSearch] = useState('');
   const [visible, setVisible] = useState(false);
-  const [ignitionChoice, setIgnitionChoice] = useState<IgnitionChoice | null>(null);
-  // "Sem comunicação" in the filter: stays in force after the dialog closes; sends nothing.
-  const [isSilentOnly, setIsSilentOnly] = useState(false);
+  // The option chosen in the filter dialog; it narrows the rows until the user clears it.
+  const [filter, setFilter] = useState<VehicleFilter | null>(null);
   const [total, setTotal] = useState<Scalar>(0);
   const [ligado, setLigado] = useState<Scalar>(0);
   const [desligado, setDesligado] = useState<Scalar>(0);
@@ -97,6 +83,7 @@ export default function VehiclesScreen({ navigation }: Props) {
     setParado(counts.parado);
   }
 
+  // Every fleet answer is kept and seen by the command follow-up; a failure may bring the banner.
   async function requestFleet(method: 'GET' | 'POST'): Promise<VehicleSummary[]> {
     const requestedAt = Date.now();
     try {
@@ -152,8 +139,11 @@ export default function VehiclesScreen({ navigation }: Props) {
     }
   }
 
-  async function filterVehicles(state: IgnitionChoice, caption: string) {
-    setIgnitionChoice(state);
+  async function filterVehicles(chosen: VehicleFilter) {
+    const { caption } = VEHICLE_FILTERS[chosen];
+    setFilter(chosen);
+    // "Sem comunicação" narrows what is shown; only the ignition options ask the server.
+    if (chosen === 'semComunicacao') return;
     try {
       const rows = await requestFleet('POST');
       if (!isMounted.current) return;
@@ -178,7 +168,10 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   function hideModal() {
     setVisible(false);
-    setIgnitionChoice(null);
+  }
+
+  function clearFilter() {
+    setFilter(null);
   }
 
   // Timers and focus handlers call whatever the latest render defined.
@@ -220,10 +213,10 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
-  const shown = useMemo(() => {
-    const narrowed = narrowVehicles(vehicles, search, ignitionChoice);
-    return isSilentOnly ? narrowed.filter((row) => isSilent(row, now)) : narrowed;
-  }, [vehicles, search, ignitionChoice, isSilentOnly, now]);
+  const shown = useMemo(
+    () => narrowVehicles(vehicles, search, filter, now),
+    [vehicles, search, filter, now],
+  );
   const silentCount = useMemo(
     () => vehicles.filter((row) => isSilent(row, now)).length,
     [vehicles, now],
@@ -280,11 +273,16 @@ export default function VehiclesScreen({ navigation }: Props) {
       {silentCount > 0 && (
         <Text style={styles.silentCount}>{`Sem comunicação: ${silentCount}`}</Text>
       )}
-      {isSilentOnly && (
+      {filter !== null && (
         <View style={styles.filterLine}>
-          <Text style={styles.filterText}>Mostrando: Sem comunicação</Text>
-          <Pressable accessibilityRole="button" onPress={() => setIsSilentOnly(false)}>
-            <Text style={styles.clearFilter}>Limpar filtro</Text>
+          <Text style={styles.filterText}>{`Mostrando: ${VEHICLE_FILTERS[filter].caption}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Limpar filtro"
+            onPress={clearFilter}
+            style={({ pressed }) => [styles.clearFilter, pressed && styles.pressed]}
+          >
+            <Text style={styles.clearFilterText}>Limpar filtro</Text>
           </Pressable>
         </View>
       )}
@@ -310,6 +308,11 @@ export default function VehiclesScreen({ navigation }: Props) {
           keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
           renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} now={now} />}
           ListHeaderComponent={header}
+          ListEmptyComponent={
+            vehicles.length > 0 ? (
+              <Text style={styles.noMatch}>Nenhum veículo encontrado</Text>
+            ) : null
+          }
           keyboardShouldPersistTaps="handled"
           initialNumToRender={6}
           windowSize={3}
@@ -318,87 +321,11 @@ export default function VehiclesScreen({ navigation }: Props) {
         />
       )}
       {visible && (
-        <FilterDialog
-          onChoose={(state, caption) => void filterVehicles(state, caption)}
-          onChooseSilent={() => setIsSilentOnly(true)}
-          onDone={hideModal}
-        />
+        <FilterDialog onChoose={(chosen) => void filterVehicles(chosen)} onDone={hideModal} />
       )}
     </ImageBackground>
   );
 }
-
-type CardProps = {
-  row: VehicleSummary;
-  onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
-  now: Date;
-};
-
-const VehicleCard = memo(function VehicleCard({ row, onOpen, now }: CardProps) {
-  const { mark } = useVehicleCommandState(row.id_bem);
-  const palette = cardColors(row);
-  const text = { color: palette.text };
-  const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
-  const photoUri = displayText(row.imagem_veiculo);
-  const isBlocked = isBlockedForVehicleList(row.bloqueado);
-  const isOn = isOnForVehicleList(row.ligado);
-
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Veículo ${displayText(row.name)}`}
-        onPress={() => onOpen(row.id_bem)}
-        style={[styles.card, { backgroundColor: palette.background }]}
-      >
-        <Text style={[styles.cardName, text]}>{displayText(row.name)}</Text>
-        <PositionAge vehicle={row} now={now} style={[styles.cardAge, text]} />
-        {mark !== null && <Text style={[styles.cardMark, text]}>{mark}</Text>}
-        <View style={styles.cardBody}>
-          <Text style={[styles.cardAddress, text, hasPhoto ? styles.half : styles.wide]}>
-            {displayText(row.address)}
-          </Text>
-          {hasPhoto && (
-            <View style={styles.photo}>
-              {photoUri !== '' && (
-                <Image
-                  source={{ uri: photoUri }}
-                  style={styles.photoPicture}
-                  accessibilityLabel="Foto do veículo"
-                />
-              )}
-            </View>
-          )}
-        </View>
-        <View style={[styles.footer, { backgroundColor: palette.footer }]}>
-          <MaterialCommunityIcons name="calendar" size={14} color={palette.text} />
-          <Text
-            style={[styles.footerText, text]}
-          >{`${NBSP}${displayText(row.dia)}${NBSP}${NBSP}`}</Text>
-          <MaterialCommunityIcons name="speedometer" size={14} color={palette.text} />
-          <Text style={[styles.footerText, text]}>
-            {`${NBSP}${displayText(row.speed)} Km/h${NBSP}${NBSP}`}
-          </Text>
-          <Text
-            style={[styles.footerText, text]}
-          >{`Km: ${displayText(row.km_rodado)}${NBSP}${NBSP}`}</Text>
-          <Image
-            source={isBlocked ? blockPicture : unblockPicture}
-            style={styles.lockPicture}
-            accessibilityLabel={isBlocked ? 'Bloqueado' : 'Desbloqueado'}
-          />
-          <Text>{`${NBSP}${NBSP}`}</Text>
-          <Image
-            source={isOn ? onPicture : offPicture}
-            style={styles.ignitionPicture}
-            accessibilityLabel={isOn ? 'Ligado' : 'Desligado'}
-          />
-        </View>
-      </Pressable>
-      <View style={styles.rule} />
-    </View>
-  );
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -423,15 +350,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   counts: { marginHorizontal: 12, marginTop: 6, marginBottom: 10, fontSize: 13 },
-  filterLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 12,
-    marginBottom: 10,
-  },
-  filterText: { fontWeight: 'bold', color: colors.brand },
-  clearFilter: { color: colors.brand, textDecorationLine: 'underline' },
   silentCount: { marginHorizontal: 12, marginTop: -4, marginBottom: 10, color: colors.grey },
   label: { fontWeight: 'bold' },
   total: { color: colors.brand },
@@ -439,43 +357,27 @@ const styles = StyleSheet.create({
   off: { color: colors.red },
   stopped: { color: colors.black },
   separator: { color: colors.brand },
-  card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
-  cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
-  cardAge: { fontSize: 12, marginHorizontal: 12, marginTop: 2 },
-  cardMark: { fontSize: 12, fontWeight: 'bold', marginHorizontal: 12, marginTop: 2 },
-  cardBody: {
+  filterLine: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    marginHorizontal: 12,
-    marginVertical: 8,
-  },
-  cardAddress: { fontSize: 13 },
-  half: { width: '50%' },
-  wide: { width: '90%' },
-  photo: {
-    width: 100,
-    height: 100,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.white,
-    overflow: 'hidden',
-  },
-  photoPicture: { width: '100%', height: '100%' },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginBottom: 10,
+  },
+  filterText: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: colors.brand },
+  clearFilter: {
+    marginLeft: 12,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: colors.brand,
   },
-  footerText: { fontSize: 12 },
-  lockPicture: { width: 13, height: 20 },
-  ignitionPicture: { width: 20, height: 20 },
-  rule: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.grey,
-    marginVertical: 6,
-    marginHorizontal: 8,
+  noMatch: {
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 24,
+    marginHorizontal: 12,
   },
+  clearFilterText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
 });
