@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
 import { SPEEDS, type StepIntervalMs } from './playback';
@@ -11,9 +12,11 @@ const ICON_DARK = '#111';
 export function SpeedSelector({
   stepIntervalMs,
   onChoose,
+  children,
 }: {
   stepIntervalMs: StepIntervalMs;
   onChoose: (intervalMs: StepIntervalMs) => void;
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.speedSelector} accessibilityRole="radiogroup">
@@ -37,20 +40,48 @@ export function SpeedSelector({
           </View>
         );
       })}
+      {children}
+    </View>
+  );
+}
+
+export function SkipStopsSwitch({
+  skipStops,
+  onChange,
+}: {
+  skipStops: boolean;
+  onChange: (skipStops: boolean) => void;
+}) {
+  return (
+    <View style={styles.skipStops}>
+      <Text style={styles.skipStopsLabel}>Pular paradas</Text>
+      <Switch
+        accessibilityLabel="Pular paradas"
+        value={skipStops}
+        onValueChange={onChange}
+        trackColor={{ true: SELECTED_GREEN, false: DARK_GREY }}
+      />
     </View>
   );
 }
 
 type PlaybackButtonsProps = {
   finished: boolean;
+  bottom: number;
   onStop: () => void;
   onPlayToggle: () => void;
   onPause: () => void;
 };
 
-export function PlaybackButtons({ finished, onStop, onPlayToggle, onPause }: PlaybackButtonsProps) {
+export function PlaybackButtons({
+  finished,
+  bottom,
+  onStop,
+  onPlayToggle,
+  onPause,
+}: PlaybackButtonsProps) {
   return (
-    <View style={styles.playbackButtons}>
+    <View style={[styles.playbackButtons, { bottom }]}>
       <RoundButton label="Parar" icon="stop" onPress={onStop} />
       <RoundButton
         label={finished ? 'Reiniciar' : 'Continuar'}
@@ -102,9 +133,18 @@ const styles = StyleSheet.create({
     marginRight: 11,
     backgroundColor: DARK_GREY,
   },
+  skipStops: {
+    marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingLeft: 8,
+  },
+  skipStopsLabel: { fontSize: 12, color: DARK_GREY },
   playbackButtons: {
     position: 'absolute',
-    bottom: 90,
     left: 0,
     right: 0,
     flexDirection: 'row',

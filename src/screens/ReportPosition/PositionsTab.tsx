@@ -3,7 +3,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { displayText, toColour } from '../../api/readers';
 import type { ReportPositionPoint } from '../../api/records';
+import type { SummaryLine } from '../../components/tripStatistics';
 import { colors } from '../../core/theme';
+import { TripSummaryCard } from './TripSummaryCard';
 
 const CARD_GREY = '#ddd';
 
@@ -11,12 +13,20 @@ type Props = {
   positions: readonly ReportPositionPoint[];
   topPadding: number;
   width: number;
+  summary: readonly SummaryLine[];
   generating: boolean;
   onGeneratePdf: () => void;
 };
 
 // The tab "Posições": the PDF button over one card per position.
-export function PositionsTab({ positions, topPadding, width, generating, onGeneratePdf }: Props) {
+export function PositionsTab({
+  positions,
+  topPadding,
+  width,
+  summary,
+  generating,
+  onGeneratePdf,
+}: Props) {
   return (
     <View style={[styles.positionsTab, { paddingTop: topPadding }]}>
       <Pressable
@@ -45,6 +55,7 @@ export function PositionsTab({ positions, topPadding, width, generating, onGener
         data={positions}
         keyExtractor={(_position, index) => String(index)}
         renderItem={({ item }) => <PositionCard position={item} />}
+        ListHeaderComponent={<TripSummaryCard lines={summary} />}
         contentContainerStyle={styles.positionsList}
         initialNumToRender={8}
         windowSize={7}

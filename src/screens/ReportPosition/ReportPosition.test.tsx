@@ -4,6 +4,8 @@ import { PixelRatio } from 'react-native';
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { onDebugLog } from '../../core/debugLog';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
+import { confirm } from '../../platform/dialog';
+import type { ConfirmOptions } from '../../platform/dialog/types';
 import { mapTesting } from '../../platform/map/testing';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
@@ -16,9 +18,14 @@ jest.mock('../../platform/snapshot', () => ({
 jest.mock('../../components/reportPdf/generateReportPdf', () => ({
   generateReportPdf: jest.fn(),
 }));
+jest.mock('../../platform/dialog', () => ({
+  ...jest.requireActual('../../platform/dialog'),
+  confirm: jest.fn(),
+}));
 
 const capture = jest.mocked(screenSnapshot.captureScreenJpeg);
 const exportPdf = jest.mocked(generateReportPdf);
+const confirmations = jest.mocked(confirm);
 
 const VEHICLE: ReportVehicle = { id: 11, placa: 'ABC1D23', name: 'Caminhão', speed: 80 };
 
@@ -50,6 +57,7 @@ beforeEach(() => {
   capture.mockReset();
   capture.mockResolvedValue('SNAPSHOT');
   exportPdf.mockReset();
+  confirmations.mockReset();
   exportPdf.mockResolvedValue();
   log = [];
   stopLog = onDebugLog((line) => log.push(line));
@@ -157,7 +165,7 @@ describe('opening', () => {
     expect(log.some((line) => line.includes('no window'))).toBe(true);
     await press('Posições');
     await press('GERAR PDF');
-    expect(exportPdf).toHaveBeenCalledWith(positions, null);
+    expect(exportPdf).toHaveBeenCalledWith(positions, null, VEHICLE);
   });
 
   test('a failed fit is only logged', async () => {
@@ -381,12 +389,60 @@ describe('the positions tab', () => {
     exportPdf.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
     const { positions } = await showPositions();
     await press('GERAR PDF');
-    expect(exportPdf).toHaveBeenCalledWith(positions, 'SNAPSHOT');
+    expect(exportPdf).toHaveBeenCalledWith(positions, 'SNAPSHOT', VEHICLE);
     expect(screen.getByTestId('pdf-busy')).toBeTruthy();
     await press('GERAR PDF');
     expect(exportPdf).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(screen.queryByTestId('pdf-busy')).toBeNull();
     expect(screen.getByText('GERAR PDF')).toBeTruthy();
+  });
+});
+
+describe('a week on the positions tab', () => {
+  async function showPositions(positions: ReportPositionPoint[]) {
+    await show(positions);
+    await ready();
+    await advance(1500);
+    await press('Posições');
+  }
+
+  test('"Resumo da viagem" sits above the list with the trip figures', async () => {
+    await showPositions(route(10));
+    expect(screen.getByText('Resumo da viagem')).toBeTruthy();
+    // 9 legs of 0.01° of latitude, about 1.11 km each; positions a minute apart.
+    expect(screen.getByText('10,0 km')).toBeTruthy();
+    expect(screen.getByText('Tempo ligado')).toBeTruthy();
+    expect(screen.getByText('49 km/h (05/09/2021 10:09:00, Rua 9)')).toBeTruthy();
+  });
+
+  test.each([
+    ['continues', 'onOk', 1],
+    ['cancels', null, 0],
+  ])(
+    'above 2,000 rows the user hears the page count first and %s',
+    async (_case, choice, exports) => {
+      const week = Array.from({ length: 2001 }, (_, i) => ({
+        ...route(1)[0],
+        address: `Rua ${i}`,
+      }));
+      exportPdf.mockReturnValueOnce(new Promise<void>(() => undefined));
+      await showPositions(week);
+      await press('GERAR PDF');
+      expect(exportPdf).not.toHaveBeenCalled();
+      const options = confirmations.mock.calls[0][0] as ConfirmOptions;
+      expect(options.message).toMatch(/^O PDF terá cerca de \d+ páginas\. Deseja continuar\?$/);
+      expect(options).toMatchObject({ cancelText: 'Cancelar', okText: 'Continuar' });
+      if (choice === 'onOk') await act(async () => options.onOk());
+      expect(exportPdf).toHaveBeenCalledTimes(exports);
+      if (exports > 0) expect(screen.getByTestId('pdf-busy')).toBeTruthy();
+    },
+  );
+
+  test('2,000 rows export at once', async () => {
+    await showPositions(Array.from({ length: 2000 }, () => route(1)[0]));
+    await press('GERAR PDF');
+    expect(confirmations).not.toHaveBeenCalled();
+    expect(exportPdf).toHaveBeenCalledTimes(1);
   });
 });

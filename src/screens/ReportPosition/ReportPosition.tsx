@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, isPositionIgnitionOn } from '../../api/readers';
@@ -14,8 +14,10 @@ import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { MapControlButton, MapControls } from '../../components/MapControls';
 import { PositionInfoCard } from '../../components/PositionInfoCard';
+import { estimateReportPages } from '../../components/reportPdf/buildReportHtml';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
-import { MapArrowLayer, MapMarker, MapPolyline, MapView } from '../../platform/map';
+import { confirm } from '../../platform/dialog';
+import { MapArrowLayer, MapMarker, MapPolyline, MapView, MarkerPicture } from '../../platform/map';
 import type {
   ArrowPoint,
   LatLng,
@@ -27,7 +29,10 @@ import type {
 } from '../../platform/map/types';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
-import { PlaybackButtons, SpeedSelector } from './PlaybackControls';
+import { formatDuration } from '../../components/positionTime';
+import { tripSummaryLines } from '../../components/tripStatistics';
+import { PlaybackButtons, SkipStopsSwitch, SpeedSelector } from './PlaybackControls';
+import { PlaybackTimeline, TIMELINE_HEIGHT } from './PlaybackTimeline';
 import { PositionsTab } from './PositionsTab';
 import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
 import { RouteLegend } from './RouteLegend';
@@ -38,7 +43,9 @@ import {
   type PlaybackState,
   type StepIntervalMs,
 } from './playback';
+import { movingArrowLabel, routeFacts } from './routeFacts';
 import { readRoutePlaybackParams } from './routeParams';
+import { speedStrip } from './timeline';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportPosition'>;
 
@@ -51,6 +58,13 @@ const FIT_PADDING = { top: 150, right: 50, bottom: 50, left: 50 };
 
 const ROUTE_BLACK = '#000';
 const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
+const LABEL_ANCHOR = { x: 0.5, y: 1 };
+// One display frame: camera and arrow moves closer than this wait for the next frame.
+const FRAME_MS = 16;
+const STRIP_HEIGHT = 36;
+const LEGEND_BOTTOM = 24;
+const CONFIRM_ABOVE_ROWS = 2000;
+const LABEL_GREY = '#333333';
 
 function deviceEdgePadding() {
   const toPixels = (units: number) => PixelRatio.getPixelSizeForLayoutSize(units);
@@ -93,6 +107,8 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const lastIndex = positions.length - 1;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const facts = useMemo(() => routeFacts(positions), [positions]);
+  const summaryLines = useMemo(() => tripSummaryLines(facts.statistics), [facts]);
 
   const [tab, setTab] = useState<Tab>('map');
   const [positionsTabEnabled, setPositionsTabEnabled] = useState(false);
@@ -100,7 +116,10 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const [targetRegion, setTargetRegion] = useState<Region>(() => startRegion(positions[0]));
   const [mapType, setMapType] = useState<MapType>('standard');
   const [showTraffic, setShowTraffic] = useState(false);
-  const [playback, setPlayback] = useState<PlaybackState>(INITIAL_PLAYBACK);
+  const [playback, setPlayback] = useState<PlaybackState>(() => ({
+    ...INITIAL_PLAYBACK,
+    skipStops: facts.isLong,
+  }));
   const [selectedCoordinate, setSelectedCoordinate] = useState<LatLng | null>(null);
   const [snapshot, setSnapshot] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
@@ -115,6 +134,9 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const endFlagRef = useRef<MapMarkerHandle | null>(null);
   const movingArrowRef = useRef<MapMarkerHandle | null>(null);
   const lastReached = useRef(0);
+  const lastMoveAt = useRef(Number.NEGATIVE_INFINITY);
+  const pendingMove = useRef<{ index: number; intervalMs: number | null } | null>(null);
+  const moveFrame = useRef<number | null>(null);
   const preparationTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const routeCoordinates = useMemo<LatLng[]>(
@@ -132,25 +154,63 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     [positions],
   );
 
-  function followStep(index: number, stepIntervalMs: StepIntervalMs) {
-    lastReached.current = index;
+  const stripFor = useCallback(
+    (stripWidth: number) =>
+      speedStrip(facts.axis, facts.speeds, facts.ignitionOn, stripWidth, STRIP_HEIGHT),
+    [facts],
+  );
+
+  // A step (with its glide time) or a seek (no glide: the arrow is placed).
+  function moveAlong(index: number, glideMs: number | null) {
     const map = mapRef.current;
     if (map === null) return;
     const target = routeCoordinates[index];
     try {
-      map.animateCamera({ center: target });
+      map.animateCamera({ center: target }, glideMs === null ? { duration: 0 } : undefined);
     } catch (error) {
       debugLog('playback: camera', error);
     }
+    if (glideMs === null) return;
     if (currentOS() === 'ios') {
       setArrowHome(index);
       return;
     }
     try {
-      movingArrowRef.current?.animateMarkerToCoordinate(target, stepIntervalMs);
+      movingArrowRef.current?.animateMarkerToCoordinate(target, glideMs);
     } catch (error) {
       debugLog('playback: arrow', error);
     }
+  }
+
+  // At most one camera and arrow move per display frame (×10 steps and drags come fast).
+  function scheduleMove(index: number, glideMs: number | null) {
+    const now = Date.now();
+    if (moveFrame.current === null && now - lastMoveAt.current >= FRAME_MS) {
+      lastMoveAt.current = now;
+      moveAlong(index, glideMs);
+      return;
+    }
+    pendingMove.current = { index, intervalMs: glideMs };
+    if (moveFrame.current !== null) return;
+    moveFrame.current = requestAnimationFrame(() => {
+      moveFrame.current = null;
+      const pending = pendingMove.current;
+      pendingMove.current = null;
+      lastMoveAt.current = Date.now();
+      if (pending !== null && isMounted.current) moveAlong(pending.index, pending.intervalMs);
+    });
+  }
+
+  function followStep(index: number, stepIntervalMs: StepIntervalMs) {
+    lastReached.current = index;
+    scheduleMove(index, stepIntervalMs);
+  }
+
+  function onSeek(index: number) {
+    player.seek(index);
+    lastReached.current = index;
+    setArrowHome(index);
+    scheduleMove(index, null);
   }
 
   // Changes only come from taps and from its timer, which stops when the screen goes.
@@ -158,6 +218,8 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     createPlayback({
       rotations: positions.map((position) => position.rotation),
       onChange: setPlayback,
+      idleRuns: facts.idleRuns,
+      skipStops: facts.isLong,
     }),
   );
   useEffect(() => player.listenSteps(followStep));
@@ -225,20 +287,38 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     }
   }
 
-  async function onGeneratePdf() {
-    if (generating) return;
+  async function exportPdf() {
     setGenerating(true);
     try {
-      await generateReportPdf(positions, snapshot);
+      await generateReportPdf(positions, snapshot, vehicleSelected);
     } finally {
       if (isMounted.current) setGenerating(false);
     }
+  }
+
+  // A long report is a long wait and a large file: the user hears the page count first.
+  function onGeneratePdf() {
+    if (generating) return;
+    if (positions.length <= CONFIRM_ABOVE_ROWS) {
+      void exportPdf();
+      return;
+    }
+    confirm({
+      title: 'Relatório extenso',
+      message: `O PDF terá cerca de ${estimateReportPages(positions)} páginas. Deseja continuar?`,
+      cancelText: 'Cancelar',
+      okText: 'Continuar',
+      onOk: () => {
+        if (isMounted.current) void exportPdf();
+      },
+    });
   }
 
   // Leaving the screen stops the playback and any preparation still to come.
   const stopAll = useRef(() => {
     player.dispose();
     clearPreparation();
+    if (moveFrame.current !== null) cancelAnimationFrame(moveFrame.current);
   });
   useEffect(() => {
     isMounted.current = true;
@@ -253,6 +333,9 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
 
   const { cursor } = playback;
   const phase = playbackPhase(playback);
+  const passedStop =
+    playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)} · `;
+  const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[cursor.index]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
   const card = (index: number) =>
     mapReady ? <PositionInfoCard position={positions[index].info} /> : undefined;
@@ -299,12 +382,35 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
             identifier="moving-arrow"
             accessibilityLabel="Veículo"
             coordinate={routeCoordinates[arrowHome]}
-            image={AssetCatalogue.images.direction_green}
             rotation={cursor.rotation}
             flat
             anchor={ARROW_ANCHOR}
-          />
+            zIndex={10}
+          >
+            <MarkerPicture
+              source={AssetCatalogue.images.direction_green}
+              style={styles.movingArrow}
+            />
+          </MapMarker>
         )}
+        {cursor !== null ? (
+          // Keyed by its text: a phone draws a marker's view once, so a new text is a new marker.
+          <MapMarker
+            key={movingLabel}
+            identifier="moving-label"
+            coordinate={routeCoordinates[cursor.index]}
+            anchor={LABEL_ANCHOR}
+            zIndex={11}
+          >
+            <View style={styles.movingLabelSpace}>
+              <View style={styles.movingLabel}>
+                <Text style={styles.movingLabelText} testID="moving-label">
+                  {movingLabel}
+                </Text>
+              </View>
+            </View>
+          </MapMarker>
+        ) : null}
         <MapMarker
           ref={endFlagRef}
           identifier="end-flag"
@@ -340,17 +446,39 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         <SpeedSelector
           stepIntervalMs={playback.stepIntervalMs}
           onChoose={(intervalMs) => player.chooseSpeed(intervalMs)}
+        >
+          <SkipStopsSwitch
+            skipStops={playback.skipStops}
+            onChange={(skipStops) => player.setSkipStops(skipStops)}
+          />
+        </SpeedSelector>
+      ) : null}
+      {cursor !== null ? (
+        <PlaybackTimeline
+          axis={facts.axis}
+          cursorIndex={cursor.index}
+          startLabel={displayText(positions[0].data)}
+          endLabel={displayText(positions[lastIndex].data)}
+          currentLabel={displayText(positions[cursor.index].data)}
+          address={displayText(positions[cursor.index].address)}
+          stripFor={stripFor}
+          onSeek={onSeek}
         />
       ) : null}
       {cursor !== null ? (
         <PlaybackButtons
+          bottom={TIMELINE_HEIGHT + 76}
           finished={playback.finished}
           onStop={onStop}
           onPlayToggle={() => player.playToggle()}
           onPause={() => player.pause()}
         />
       ) : null}
-      <RouteLegend width={width * 0.9} progress={phase === 'still' ? null : playback.progress} />
+      <RouteLegend
+        width={width * 0.9}
+        bottom={cursor === null ? LEGEND_BOTTOM : TIMELINE_HEIGHT + 8}
+        progress={phase === 'still' ? null : playback.progress}
+      />
     </View>
   );
 
@@ -363,8 +491,9 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
           positions={positions}
           topPadding={headerHeight}
           width={width}
+          summary={summaryLines}
           generating={generating}
-          onGeneratePdf={() => void onGeneratePdf()}
+          onGeneratePdf={onGeneratePdf}
         />
       )}
       <ReportHeader
@@ -382,4 +511,16 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  movingArrow: { width: 32, height: 32 },
+  // Clears the moving arrow below the label's anchor.
+  movingLabelSpace: { paddingBottom: 20, alignItems: 'center' },
+  movingLabel: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderWidth: 1,
+    borderColor: LABEL_GREY,
+  },
+  movingLabelText: { fontSize: 11, color: LABEL_GREY, fontWeight: 'bold' },
 });

@@ -7,9 +7,17 @@ import { colors } from '../../core/theme';
 const DARK_GREY = '#333333';
 
 // The band at the bottom of the map: the legend in the still view, the progress bar otherwise.
-export function RouteLegend({ width, progress }: { width: number; progress: number | null }) {
+export function RouteLegend({
+  width,
+  bottom,
+  progress,
+}: {
+  width: number;
+  bottom: number;
+  progress: number | null;
+}) {
   return (
-    <View style={[styles.legendBand, { width }]}>
+    <View style={[styles.legendBand, { width, bottom }]}>
       {progress === null ? <Legend /> : <ProgressBar progress={progress} />}
     </View>
   );
@@ -66,7 +74,6 @@ function ProgressBar({ progress }: { progress: number }) {
 const styles = StyleSheet.create({
   legendBand: {
     position: 'absolute',
-    bottom: 24,
     alignSelf: 'center',
     minHeight: 44,
     justifyContent: 'center',

@@ -297,8 +297,8 @@ describe('week-long reports', () => {
   });
 
   test.each([
-    ['while running, the playback goes on from the new place', true, [7, 7, 8]],
-    ['while paused, only the cursor moves', false, [7]],
+    ['while running, the playback goes on from the new place', true, [7, 8]],
+    ['while paused, only the cursor moves', false, []],
   ])('seek: %s', (_case, running, expected) => {
     const { playback, steps, state } = setUp(10);
     playback.playToggle();

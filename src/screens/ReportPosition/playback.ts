@@ -124,6 +124,7 @@ export type Playback = {
   chooseSpeed(intervalMs: StepIntervalMs): void;
   setSkipStops(skipStops: boolean): void;
   // Moves the cursor to `index` at once (the timeline); a running playback goes on from there.
+  // Not a step: the caller places the arrow and the camera itself.
   seek(index: number): void;
   // Told of every step that reaches a position (camera and arrow moves); returns the removal.
   listenSteps(listener: StepListener): () => void;
@@ -204,7 +205,6 @@ export function createPlayback({
       const target = Math.min(Math.max(0, Math.round(index)), rotations.length - 1);
       const wasRunning = stepTimer !== null;
       stopTimer();
-      stepListener?.(target, state.stepIntervalMs);
       update(stepTo(state, target, rotations));
       if (wasRunning) start();
     },
