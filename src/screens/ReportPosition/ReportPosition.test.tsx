@@ -446,3 +446,95 @@ describe('a week on the positions tab', () => {
     expect(exportPdf).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a week on the map', () => {
+  // Positions at the given minutes from 05/09/2021 00:00; those in `idle` stand with the ignition off.
+  function timed(minutes: number[], idle: number[] = []): ReportPositionPoint[] {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return route(minutes.length).map((position, i) => {
+      const at = new Date(Date.UTC(2021, 8, 5) + minutes[i] * 60_000);
+      const data =
+        `${two(at.getUTCDate())}/09/2021 ` +
+        `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:00`;
+      return idle.includes(i)
+        ? { ...position, data, ignicao: 'Não', velocidade: '0' }
+        : { ...position, data, ignicao: 'Sim' };
+    });
+  }
+  const movingLabel = () => screen.getByTestId('moving-label').props.children;
+  const timelineText = (id: string) => screen.getByTestId(id).props.children;
+
+  async function play(positions: ReportPositionPoint[]) {
+    await show(positions);
+    await ready();
+    await press('Reproduzir trajeto');
+    await advance(500);
+  }
+
+  test('the timeline shows the period, the current time and address; a touch moves the cursor there', async () => {
+    const positions = route(10);
+    await play(positions);
+    // The start of the period, and the current time while the cursor stands there.
+    expect(screen.getAllByText(String(positions[0].data))).toHaveLength(2);
+    expect(screen.getByText(String(positions[9].data))).toBeTruthy();
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:00:00');
+    expect(timelineText('timeline-address')).toBe('Rua 0');
+    expect(movingLabel()).toBe('10:00:00 · 40 km/h');
+
+    const timeline = screen.getByTestId('timeline');
+    await fireEvent(timeline, 'layout', { nativeEvent: { layout: { width: 91 } } });
+    await fireEvent(timeline, 'responderGrant', { nativeEvent: { locationX: 60 } });
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:06:00');
+    expect(timelineText('timeline-address')).toBe('Rua 6');
+    expect(movingLabel()).toBe('10:06:00 · 46 km/h');
+    expect(progress()).toBe(60);
+    await advance(20);
+    expect(cameraIndexes().at(-1)).toBe(6);
+    expect(screen.getByLabelText('Veículo').props.coordinate.latitude).toBeCloseTo(-23.56);
+
+    // A drag goes on moving it; the playback goes on from where it was let go.
+    await fireEvent(timeline, 'responderMove', { nativeEvent: { locationX: 20 } });
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:02:00');
+    await advance(1000);
+    expect(cameraIndexes().slice(-2)).toEqual([2, 3]);
+  });
+
+  test('the speed strip is drawn over the width of the timeline', async () => {
+    await play(route(10));
+    expect(screen.queryByTestId('speed-strip')).toBeNull();
+    await fireEvent(screen.getByTestId('timeline'), 'layout', {
+      nativeEvent: { layout: { width: 200 } },
+    });
+    expect(screen.getByTestId('speed-strip').props.width).toBe(200);
+  });
+
+  test('×10 steps every 50 ms', async () => {
+    await play(route(10));
+    await press('×10');
+    expect(screen.getByRole('radio', { name: '×10' })).toBeChecked();
+    await advance(200, 50);
+    expect(cameraIndexes()).toEqual([0, 0, 1, 2, 3]);
+  });
+
+  test.each([
+    ['longer than a day: on', [0, 10, 20, 100, 150, 1600], true],
+    ['within a day: off', [0, 10, 20, 100, 150, 160], false],
+  ])('"Pular paradas" for a report %s', async (_case, minutes, skips) => {
+    await play(timed(minutes, [2, 3]));
+    expect(screen.getByLabelText('Pular paradas').props.accessibilityState).toEqual({
+      checked: skips,
+    });
+    await advance(1000);
+    expect(cameraIndexes()).toEqual(skips ? [0, 1, 3] : [0, 1, 2]);
+    if (skips) expect(movingLabel()).toBe('Parado 2 h 10 min · 01:40:00 · 0 km/h');
+    await advance(500);
+    expect(movingLabel()).not.toMatch(/Parado/);
+  });
+
+  test('the switch turns skipping on during a playback', async () => {
+    await play(timed([0, 10, 20, 100, 150, 160], [2, 3]));
+    await fireEvent(screen.getByLabelText('Pular paradas'), 'valueChange', true);
+    await advance(1000);
+    expect(cameraIndexes()).toEqual([0, 1, 3]);
+  });
+});
