@@ -24,9 +24,8 @@ export function escapeHtml(value: Scalar): string {
 // Base64 has no HTML-special characters; anything else would be a broken picture, so it is dropped.
 const BASE64_TEXT = /^[A-Za-z0-9+/=\s]+$/;
 
-// One style sheet for the whole table: no per-cell styles or classes, a fixed table layout (the
-// columns are sized once, not from 20,000 rows) and collapsed borders keep a week printable. The
-// header row is not repeated on every page: with it, Chromium fails to print a week's 1,300 pages.
+// One style sheet for the whole table, no per-cell styles or classes, collapsed borders. The header
+// row is not repeated on every page: with it, Chromium fails to print a week's 1,300 pages.
 const STYLE = `
 *{box-sizing:border-box;font-family:Helvetica,Arial,sans-serif;-webkit-font-smoothing:antialiased}
 h2{text-align:center;font-size:18px;text-transform:uppercase;letter-spacing:1px;color:#333333;margin:30px 0}
@@ -35,7 +34,7 @@ h2{text-align:center;font-size:18px;text-transform:uppercase;letter-spacing:1px;
 .s th,.s td{border:1px solid #dad6d6;padding:4px 8px;text-align:left;font-weight:normal}
 .s th{width:40%}
 thead{display:table-row-group}
-.t{width:100%;table-layout:fixed;background:#fff;border-radius:5px;font-size:12px;font-weight:normal;border-collapse:collapse}
+.t{width:100%;background:#fff;border-radius:5px;font-size:12px;font-weight:normal;border-collapse:collapse}
 .t th,.t td{text-align:center;padding:8px;border:1px solid #dad6d6;font-weight:normal}
 .t tbody tr:nth-child(even){background:#F8F8F8}
 .t td:nth-child(4),.t th:nth-child(4){width:120px;overflow-wrap:anywhere;word-break:break-word}
