@@ -30,6 +30,17 @@ describe('spacedArrowIndexes', () => {
     expect([...spacedArrowIndexes(points, xs, ys, spacing)]).toEqual(expected);
   });
 
+  test('a second lap over the same street adds no arrows but its changes and its end', () => {
+    const { points } = row('ggggggggggrggggggggg');
+    // Ten positions out along x, then the same ten back, 1 px to the side.
+    const xs = [
+      ...Array.from({ length: 10 }, (_, i) => i * 10),
+      ...Array.from({ length: 10 }, (_, i) => 90 - i * 10),
+    ];
+    const ys = xs.map((_, index) => (index < 10 ? 0 : 1));
+    expect([...spacedArrowIndexes(points, xs, ys, 24)]).toEqual([0, 3, 6, 9, 10, 11, 19]);
+  });
+
   test('measures from the last arrow kept, not from the position before', () => {
     // A vehicle standing still sends many positions at one spot: one arrow there.
     const { points } = row('gggggg');

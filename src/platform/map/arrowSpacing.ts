@@ -6,10 +6,13 @@ export const ARROW_SPACING_PX = 24;
 export const STREET_ZOOM = 16;
 
 const TILE_PX = 256;
+// Rows of the spacing grid per column: more than any map's pixels divided by the spacing.
+const CELL_ROWS = 2 ** 26;
 
 // The indexes of the arrows to draw, in route order: the first and last, every ignition change,
-// and otherwise an arrow only where it stands at least `spacingPx` from the last one kept.
-// `xs`/`ys` are the points' pixels at the current zoom (any origin).
+// and otherwise an arrow only where it stands at least `spacingPx` from every arrow kept so far.
+// Measuring from every kept arrow, not only the last one, keeps a week of laps over the same
+// streets from piling up. `xs`/`ys` are the points' pixels at the current zoom (any origin).
 export function spacedArrowIndexes(
   points: readonly ArrowPoint[],
   xs: ArrayLike<number>,
@@ -18,25 +21,48 @@ export function spacedArrowIndexes(
 ): Int32Array {
   const count = points.length;
   const kept = new Int32Array(count);
-  if (count === 0) return kept;
+  if (!(spacingPx > 0)) {
+    for (let index = 0; index < count; index += 1) kept[index] = index;
+    return kept;
+  }
   const limit = spacingPx * spacingPx;
+  // Kept arrows by grid cell of the spacing's size: a neighbour is in this cell or the eight around.
+  const cells = new Map<number, number[]>();
+  const cellKey = (column: number, row: number) => column * CELL_ROWS + row;
   let size = 0;
-  let lastX = xs[0];
-  let lastY = ys[0];
-  kept[size++] = 0;
-  for (let index = 1; index < count; index += 1) {
+  const keep = (index: number) => {
+    kept[size++] = index;
+    const key = cellKey(Math.floor(xs[index] / spacingPx), Math.floor(ys[index] / spacingPx));
+    const members = cells.get(key);
+    if (members === undefined) cells.set(key, [index]);
+    else members.push(index);
+  };
+  const isCrowded = (index: number) => {
     const x = xs[index];
     const y = ys[index];
-    const dx = x - lastX;
-    const dy = y - lastY;
+    const column = Math.floor(x / spacingPx);
+    const row = Math.floor(y / spacingPx);
+    for (let dx = -1; dx <= 1; dx += 1) {
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const members = cells.get(cellKey(column + dx, row + dy));
+        if (members === undefined) continue;
+        for (const other of members) {
+          const ox = xs[other] - x;
+          const oy = ys[other] - y;
+          if (ox * ox + oy * oy < limit) return true;
+        }
+      }
+    }
+    return false;
+  };
+  for (let index = 0; index < count; index += 1) {
     if (
+      index === 0 ||
       index === count - 1 ||
       points[index].color !== points[index - 1].color ||
-      dx * dx + dy * dy >= limit
+      !isCrowded(index)
     ) {
-      kept[size++] = index;
-      lastX = x;
-      lastY = y;
+      keep(index);
     }
   }
   return kept.subarray(0, size);

@@ -57,8 +57,6 @@ export function SkipStopsSwitch({
       <Text style={styles.skipStopsLabel}>Pular paradas</Text>
       <Switch
         accessibilityLabel="Pular paradas"
-        accessibilityRole="switch"
-        accessibilityState={{ checked: skipStops }}
         value={skipStops}
         onValueChange={onChange}
         trackColor={{ true: SELECTED_GREEN, false: DARK_GREY }}

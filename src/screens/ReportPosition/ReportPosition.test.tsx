@@ -521,9 +521,9 @@ describe('a week on the map', () => {
     ['within a day: off', [0, 10, 20, 100, 150, 160], false],
   ])('"Pular paradas" for a report %s', async (_case, minutes, skips) => {
     await play(timed(minutes, [2, 3]));
-    expect(screen.getByLabelText('Pular paradas').props.accessibilityState).toEqual({
-      checked: skips,
-    });
+    // The host switch holds its state in `value` (iOS) or `on` (Android).
+    const { value, on } = screen.getByLabelText('Pular paradas').props;
+    expect(value ?? on).toBe(skips);
     await advance(1000);
     expect(cameraIndexes()).toEqual(skips ? [0, 1, 3] : [0, 1, 2]);
     if (skips) expect(movingLabel()).toBe('Parado 2 h 10 min · 01:40:00 · 0 km/h');
