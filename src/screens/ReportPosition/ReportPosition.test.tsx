@@ -526,7 +526,7 @@ describe('a week on the map', () => {
     expect(value ?? on).toBe(skips);
     await advance(1000);
     expect(cameraIndexes()).toEqual(skips ? [0, 1, 3] : [0, 1, 2]);
-    if (skips) expect(movingLabel()).toBe('Parado 2 h 10 min · 01:40:00 · 0 km/h');
+    if (skips) expect(movingLabel()).toBe('Parado 2 h 10 min\n01:40:00 · 0 km/h');
     await advance(500);
     expect(movingLabel()).not.toMatch(/Parado/);
   });

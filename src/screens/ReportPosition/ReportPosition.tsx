@@ -63,8 +63,11 @@ const LABEL_ANCHOR = { x: 0.5, y: 1 };
 const FRAME_MS = 16;
 const STRIP_HEIGHT = 36;
 const LEGEND_BOTTOM = 24;
+const PLAYBACK_BUTTONS_BOTTOM = 90;
 const CONFIRM_ABOVE_ROWS = 2000;
 const LABEL_GREY = '#333333';
+// Wide enough for "Parado 12 h 10 min" over "23:59:59 · 120 km/h".
+const MOVING_LABEL_WIDTH = 132;
 
 function deviceEdgePadding() {
   const toPixels = (units: number) => PixelRatio.getPixelSizeForLayoutSize(units);
@@ -334,7 +337,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const { cursor } = playback;
   const phase = playbackPhase(playback);
   const passedStop =
-    playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)} · `;
+    playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)}\n`;
   const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[cursor.index]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
   const card = (index: number) =>
@@ -351,7 +354,8 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         zoomTapEnabled
         zoomControlEnabled
         onMapReady={onMapReady}
-        style={StyleSheet.absoluteFill}
+        // While there is a cursor the timeline lies under the map, not over it.
+        style={[StyleSheet.absoluteFill, cursor !== null && styles.mapOverTimeline]}
         accessibilityLabel="Mapa do trajeto"
       >
         <MapPolyline coordinates={routeCoordinates} strokeColor={ROUTE_BLACK} strokeWidth={4} />
@@ -404,7 +408,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
           >
             <View style={styles.movingLabelSpace}>
               <View style={styles.movingLabel}>
-                <Text style={styles.movingLabelText} testID="moving-label">
+                <Text style={styles.movingLabelText} numberOfLines={2} testID="moving-label">
                   {movingLabel}
                 </Text>
               </View>
@@ -467,7 +471,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
       ) : null}
       {cursor !== null ? (
         <PlaybackButtons
-          bottom={TIMELINE_HEIGHT + 76}
+          bottom={TIMELINE_HEIGHT + PLAYBACK_BUTTONS_BOTTOM}
           finished={playback.finished}
           onStop={onStop}
           onPlayToggle={() => player.playToggle()}
@@ -476,7 +480,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
       ) : null}
       <RouteLegend
         width={width * 0.9}
-        bottom={cursor === null ? LEGEND_BOTTOM : TIMELINE_HEIGHT + 8}
+        bottom={cursor === null ? LEGEND_BOTTOM : TIMELINE_HEIGHT + LEGEND_BOTTOM}
         progress={phase === 'still' ? null : playback.progress}
       />
     </View>
@@ -515,6 +519,7 @@ const styles = StyleSheet.create({
   // Clears the moving arrow below the label's anchor.
   movingLabelSpace: { paddingBottom: 20, alignItems: 'center' },
   movingLabel: {
+    width: MOVING_LABEL_WIDTH,
     backgroundColor: colors.white,
     borderRadius: 6,
     paddingHorizontal: 6,
@@ -522,5 +527,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: LABEL_GREY,
   },
-  movingLabelText: { fontSize: 11, color: LABEL_GREY, fontWeight: 'bold' },
+  movingLabelText: { fontSize: 11, color: LABEL_GREY, fontWeight: 'bold', textAlign: 'center' },
+  mapOverTimeline: { bottom: TIMELINE_HEIGHT },
 });
