@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 
 import { ArrowCanvasLayer } from './ArrowCanvasLayer.web';
-import { popupMaxWidth, stopAtCallout, toLatLng, useLatest } from './leaflet.web';
+import { calloutOptions, popupMaxWidth, stopAtCallout, toLatLng, useLatest } from './leaflet.web';
 import type { MapArrowLayerComponent } from './types';
 
 const ARROW_CALLOUT_OFFSET: L.PointTuple = [0, -8];
@@ -40,10 +40,7 @@ export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
 
   useEffect(() => {
     const popup = L.popup({
-      closeButton: false,
-      className: 'movelund-popup',
-      minWidth: 0,
-      maxWidth: popupMaxWidth(),
+      ...calloutOptions(),
       offset: ARROW_CALLOUT_OFFSET,
     }).setContent(calloutElement);
     popup.on('remove', () => {

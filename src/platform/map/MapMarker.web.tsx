@@ -5,8 +5,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useMap } from 'react-leaflet';
 
 import { colors } from '../../core/theme';
-import { popupMaxWidth, stopAtCallout, useLatest } from './leaflet.web';
-import { isFiniteCoordinate } from './region';
+import { calloutOptions, popupMaxWidth, stopAtCallout, useLatest } from './leaflet.web';
+import { isUsableCoordinate } from './region';
 import type { MapMarkerComponent, MarkerPictureComponent } from './types';
 
 const DEFAULT_ANCHOR = { x: 0.5, y: 1 };
@@ -75,7 +75,7 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
   const popupRef = useRef<L.Popup | null>(null);
   const glideFrame = useRef<number | null>(null);
   const latest = useLatest(props);
-  const usable = isFiniteCoordinate(coordinate);
+  const usable = isUsableCoordinate(coordinate);
   const { latitude, longitude } = coordinate;
   const label = props.accessibilityLabel ?? title;
   const anchorX = anchor?.x ?? DEFAULT_ANCHOR.x;
@@ -111,10 +111,7 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
     });
     const marker = L.marker([latitude, longitude], { icon, keyboard: true }).addTo(map);
     const popup = L.popup({
-      closeButton: false,
-      className: 'movelund-popup',
-      minWidth: 0,
-      maxWidth: popupMaxWidth(),
+      ...calloutOptions(),
     }).setContent(parts.callout);
     popup.on('add', () => setCalloutOpen(true));
     popup.on('remove', () => setCalloutOpen(false));
@@ -185,7 +182,7 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
       animateMarkerToCoordinate(target, durationMs) {
         const marker = markerRef.current;
         if (marker === null) throw new Error('marker is not on the map');
-        if (!isFiniteCoordinate(target)) throw new Error('coordinate is not a number');
+        if (!isUsableCoordinate(target)) throw new Error('coordinate is not a number');
         stopGlide();
         const from = marker.getLatLng();
         const startedAt = performance.now();

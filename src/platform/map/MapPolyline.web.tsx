@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 
 import { toLatLng } from './leaflet.web';
-import { isFiniteCoordinate } from './region';
+import { isUsableCoordinate } from './region';
 import type { MapPolylineComponent } from './types';
 
 export const MapPolyline: MapPolylineComponent = function MapPolyline({
@@ -26,7 +26,7 @@ export const MapPolyline: MapPolylineComponent = function MapPolyline({
   }, [map]);
 
   useEffect(() => {
-    lineRef.current?.setLatLngs(coordinates.filter(isFiniteCoordinate).map(toLatLng));
+    lineRef.current?.setLatLngs(coordinates.filter(isUsableCoordinate).map(toLatLng));
   }, [coordinates, map]);
 
   useEffect(() => {

@@ -7,8 +7,8 @@ import { MapContainer, useMap } from 'react-leaflet';
 
 import { settings } from '../../core/settings';
 import { installStyles, regionOf, toBounds, toLatLng, useLatest } from './leaflet.web';
-import { isFiniteCoordinate, isFiniteRegion, limitPadding } from './region';
-import type { MapType, MapViewComponent, MapViewProps, Region } from './types';
+import { isUsableCoordinate, isUsableRegion, limitPadding } from './region';
+import type { Camera, MapType, MapViewComponent, MapViewProps, Region } from './types';
 
 const MAX_ZOOM = 20;
 const MAX_TILE_ZOOM = 19;
@@ -28,13 +28,20 @@ function tileAttribution(url: string): string {
   return '';
 }
 
-function requireLiveMap(map: L.Map): L.Map {
-  if (!map.getContainer().isConnected) throw new Error('map view is not ready');
-  return map;
+// A map that was removed (its screen left) takes no more moves: Leaflet would reach into panes
+// it has already dropped.
+function liveMap(map: L.Map, isRemoved: boolean): L.Map | null {
+  return isRemoved || !map.getContainer().isConnected ? null : map;
+}
+
+function zoomOf(camera: Camera, map: L.Map): number {
+  if (camera.zoom === undefined) return map.getZoom();
+  if (!Number.isFinite(camera.zoom)) throw new Error('camera zoom is not a number');
+  return camera.zoom;
 }
 
 function moveToRegion(map: L.Map, region: Region, durationMs: number): void {
-  if (!isFiniteRegion(region)) throw new Error('region is not a number');
+  if (!isUsableRegion(region)) throw new Error('region is not a number');
   const zoom = map.getBoundsZoom(toBounds(region));
   map.setView(toLatLng(region), zoom, {
     animate: durationMs > 0,
@@ -42,12 +49,11 @@ function moveToRegion(map: L.Map, region: Region, durationMs: number): void {
   });
 }
 
-// A tap on a card often closes it, and the card's content is gone before the click reaches the
 export const MapView: MapViewComponent = function MapView(props) {
   const { region, initialRegion, zoomEnabled = true, zoomTapEnabled = true, style } = props;
   const [start] = useState(() => {
     const first = region ?? initialRegion;
-    return first !== undefined && isFiniteRegion(first) ? toBounds(first) : undefined;
+    return first !== undefined && isUsableRegion(first) ? toBounds(first) : undefined;
   });
 
   return (
@@ -59,6 +65,8 @@ export const MapView: MapViewComponent = function MapView(props) {
         center={start === undefined ? WORLD_CENTER : undefined}
         zoom={start === undefined ? WORLD_ZOOM : undefined}
         maxZoom={MAX_ZOOM}
+        // The region asked, not the nearest whole zoom: a zoom press scales the spans by ten.
+        zoomSnap={0}
         zoomControl={false}
         scrollWheelZoom={zoomEnabled}
         touchZoom={zoomEnabled}
@@ -82,25 +90,29 @@ function MapBridge({
 }: MapViewProps) {
   const map = useMap();
   const handlers = useLatest({ onMapReady, onRegionChangeComplete });
+  const isRemoved = useRef(false);
 
   useImperativeHandle(
     ref,
     () => ({
       animateCamera(camera, options) {
-        const live = requireLiveMap(map);
-        if (!isFiniteCoordinate(camera.center)) throw new Error('camera centre is not a number');
+        const live = liveMap(map, isRemoved.current);
+        if (live === null) return;
+        if (!isUsableCoordinate(camera.center)) throw new Error('camera centre is not a number');
         const durationMs = options?.duration ?? DEFAULT_CAMERA_MS;
-        live.setView(toLatLng(camera.center), camera.zoom ?? live.getZoom(), {
+        live.setView(toLatLng(camera.center), zoomOf(camera, live), {
           animate: durationMs > 0,
           duration: durationMs / 1000,
         });
       },
       animateToRegion(target, durationMs) {
-        moveToRegion(requireLiveMap(map), target, durationMs);
+        const live = liveMap(map, isRemoved.current);
+        if (live !== null) moveToRegion(live, target, durationMs);
       },
       fitToCoordinates(coordinates, options) {
-        const live = requireLiveMap(map);
-        const usable = coordinates.filter(isFiniteCoordinate);
+        const live = liveMap(map, isRemoved.current);
+        if (live === null) return;
+        const usable = coordinates.filter(isUsableCoordinate);
         if (usable.length === 0) return;
         const ratio = window.devicePixelRatio || 1;
         const size = live.getSize();
@@ -134,9 +146,13 @@ function MapBridge({
     observer.observe(container);
     map.attributionControl?.setPrefix(false);
     return () => {
+      isRemoved.current = true;
       cancelAnimationFrame(frame);
       observer.disconnect();
       map.off('moveend', onMoveEnd);
+      // A zoom animation ends on a timer that Leaflet does not clear when the map is removed; it
+      // would then read the removed map pane (`_leaflet_pos` of undefined).
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
     };
   }, [map, handlers]);
 
@@ -184,7 +200,7 @@ function MapBridge({
     const previous = applied.current;
     applied.current = next;
     if (
-      !isFiniteRegion(next) ||
+      !isUsableRegion(next) ||
       (previous !== undefined &&
         previous.latitude === latitude &&
         previous.longitude === longitude &&

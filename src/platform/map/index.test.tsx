@@ -111,6 +111,70 @@ describe('MapView on phones', () => {
   });
 });
 
+describe('MapView on phones with positions off the globe', () => {
+  const OFF_THE_GLOBE = [
+    ['1e308', { latitude: 1e308, longitude: -46.6 }],
+    ['infinity', { latitude: -23.5, longitude: Infinity }],
+    ['a latitude past the pole', { latitude: 91, longitude: 0 }],
+    ['a longitude past the date line', { latitude: 0, longitude: 181 }],
+  ] as const;
+
+  test.each(OFF_THE_GLOBE)('%s never reaches the map: camera, region and fit', async (_, bad) => {
+    const handle = createRef<MapViewHandle>();
+    await render(<MapView ref={handle} mapType="standard" showsTraffic={false} />);
+    expect(() => handle.current?.animateCamera({ center: bad, zoom: 24 })).toThrow();
+    expect(() =>
+      handle.current?.animateToRegion({ ...bad, latitudeDelta: 1, longitudeDelta: 1 }, 100),
+    ).toThrow();
+    const edgePadding = { top: 1, right: 1, bottom: 1, left: 1 };
+    handle.current?.fitToCoordinates([bad], { edgePadding, animated: false });
+    expect(mockNativeCalls).toEqual([]);
+  });
+
+  test.each(OFF_THE_GLOBE)('%s draws no marker and is left out of a line', async (_, bad) => {
+    await render(
+      <MapView mapType="standard" showsTraffic={false}>
+        <MapMarker coordinate={bad} title="x" />
+        <MapPolyline
+          coordinates={[bad, { latitude: 1, longitude: 2 }]}
+          strokeColor="#000"
+          strokeWidth={2}
+        />
+      </MapView>,
+    );
+    expect(screen.queryByTestId('native-marker')).toBeNull();
+    expect(screen.getByTestId('native-polyline').props.coordinates).toEqual([
+      { latitude: 1, longitude: 2 },
+    ]);
+  });
+
+  test('a camera zoom that is not a number never reaches the map', async () => {
+    const handle = createRef<MapViewHandle>();
+    await render(<MapView ref={handle} mapType="standard" showsTraffic={false} />);
+    expect(() =>
+      handle.current?.animateCamera({ center: { latitude: 1, longitude: 2 }, zoom: NaN }),
+    ).toThrow();
+    expect(mockNativeCalls).toEqual([]);
+  });
+
+  test('a handle kept after its map is gone does nothing', async () => {
+    const handle = createRef<MapViewHandle>();
+    const view = await render(<MapView ref={handle} mapType="standard" showsTraffic={false} />);
+    const stale = handle.current!;
+    await view.unmount();
+    const center = { latitude: 1, longitude: 2 };
+    expect(() => {
+      stale.animateCamera({ center, zoom: 10 });
+      stale.animateToRegion(region, 100);
+      stale.fitToCoordinates([center], {
+        edgePadding: { top: 0, right: 0, bottom: 0, left: 0 },
+        animated: true,
+      });
+    }).not.toThrow();
+    expect(mockNativeCalls).toEqual([]);
+  });
+});
+
 describe('MapMarker on phones', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

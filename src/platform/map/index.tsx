@@ -19,7 +19,7 @@ import NativeMapView, {
 } from 'react-native-maps';
 
 import { arrowSpacingAt, mercatorPixels, spacedArrowIndexes, zoomForSpan } from './arrowSpacing';
-import { isFiniteCoordinate, isFiniteRegion } from './region';
+import { isUsableCoordinate, isUsableRegion } from './region';
 import { simplifiedRoute } from './routeSimplification';
 import type {
   MapArrowLayerComponent,
@@ -58,7 +58,7 @@ function required<T>(ref: RefObject<T | null>, what: string): T {
 }
 
 function useStableRegion(region: Region | undefined): Region | undefined {
-  const usable = region !== undefined && isFiniteRegion(region);
+  const usable = region !== undefined && isUsableRegion(region);
   const latitude = region?.latitude ?? 0;
   const longitude = region?.longitude ?? 0;
   const latitudeDelta = region?.latitudeDelta ?? 0;
@@ -86,14 +86,27 @@ export const MapView: MapViewComponent = function MapView({
   ref,
 }) {
   const mapRef = useRef<NativeMapView>(null);
+  const isRemoved = useRef(false);
   const boundRegion = useStableRegion(region);
+
+  useEffect(
+    () => () => {
+      isRemoved.current = true;
+    },
+    [],
+  );
   const [visibleRegion, setVisibleRegion] = useState(() => boundRegion ?? initialRegion);
 
   useImperativeHandle(
     ref,
     () => ({
       animateCamera(camera, options) {
+        if (isRemoved.current) return;
         const map = required(mapRef, 'map view');
+        if (!isUsableCoordinate(camera.center)) throw new Error('camera centre is not a number');
+        if (camera.zoom !== undefined && !Number.isFinite(camera.zoom)) {
+          throw new Error('camera zoom is not a number');
+        }
         map.animateCamera(
           camera.zoom === undefined
             ? { center: camera.center }
@@ -102,11 +115,17 @@ export const MapView: MapViewComponent = function MapView({
         );
       },
       animateToRegion(target, durationMs) {
-        required(mapRef, 'map view').animateToRegion(target, durationMs);
+        if (isRemoved.current) return;
+        const map = required(mapRef, 'map view');
+        if (!isUsableRegion(target)) throw new Error('region is not a number');
+        map.animateToRegion(target, durationMs);
       },
       fitToCoordinates(coordinates, options) {
+        if (isRemoved.current) return;
         const map = required(mapRef, 'map view');
-        map.fitToCoordinates(coordinates.filter(isFiniteCoordinate), {
+        const usable = coordinates.filter(isUsableCoordinate);
+        if (usable.length === 0) return;
+        map.fitToCoordinates(usable, {
           edgePadding: options.edgePadding,
           animated: options.animated,
         });
@@ -259,7 +278,7 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
     [],
   );
 
-  if (!isFiniteCoordinate(coordinate)) return null;
+  if (!isUsableCoordinate(coordinate)) return null;
   const drawnFromView = image === undefined && children !== undefined;
 
   return (
@@ -298,7 +317,10 @@ export const MapPolyline: MapPolylineComponent = function MapPolyline({
   // About one pixel at the visible zoom.
   const drawn = useMemo(
     () =>
-      zoomStep === null ? coordinates : simplifiedRoute(coordinates, 360 / (256 * 2 ** zoomStep)),
+      simplifiedRoute(
+        coordinates.filter(isUsableCoordinate),
+        zoomStep === null ? 0 : 360 / (256 * 2 ** zoomStep),
+      ),
     [coordinates, zoomStep],
   );
   return (

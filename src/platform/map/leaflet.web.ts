@@ -63,6 +63,25 @@ export function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
+// Cards open clear of the controls the map screens lay over the map: the left column (15 from
+// the edge, 34 wide) and the top row (zoom box, "Mostrar todos": 24 from the top, up to 36 high).
+const CALLOUT_CLEAR_TOP_LEFT: L.PointTuple = [57, 68];
+const CALLOUT_CLEAR_BOTTOM_RIGHT: L.PointTuple = [16, 16];
+
 export function popupMaxWidth(): number {
-  return Math.max(100, window.innerWidth - 32);
+  return Math.max(
+    100,
+    window.innerWidth - CALLOUT_CLEAR_TOP_LEFT[0] - CALLOUT_CLEAR_BOTTOM_RIGHT[0],
+  );
+}
+
+export function calloutOptions(): L.PopupOptions {
+  return {
+    closeButton: false,
+    className: 'movelund-popup',
+    minWidth: 0,
+    maxWidth: popupMaxWidth(),
+    autoPanPaddingTopLeft: CALLOUT_CLEAR_TOP_LEFT,
+    autoPanPaddingBottomRight: CALLOUT_CLEAR_BOTTOM_RIGHT,
+  };
 }

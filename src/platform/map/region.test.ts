@@ -1,4 +1,11 @@
-import { boundsToRegion, limitPadding, regionToBounds, zoomRegion } from './region';
+import {
+  boundsToRegion,
+  isUsableCoordinate,
+  isUsableRegion,
+  limitPadding,
+  regionToBounds,
+  zoomRegion,
+} from './region';
 import type { Region } from './types';
 
 const vehicleStart: Region = {
@@ -57,5 +64,33 @@ describe('limitPadding', () => {
     expect(limited.top + limited.bottom).toBeLessThan(height);
     expect(limited.left).toBeCloseTo(limited.right);
     expect(limited.top / limited.bottom).toBeCloseTo(50 / 150);
+  });
+});
+
+describe('what a map may be handed', () => {
+  test.each([
+    ['a position in São Paulo', -23.5, -46.6, true],
+    ['the poles and the date line', -90, 180, true],
+    ['the other pole and the other side', 90, -180, true],
+    ['a latitude past the pole', 90.0001, 0, false],
+    ['a longitude past the date line', 0, -180.0001, false],
+    ['1e308, as a hostile answer sends', 1e308, -46.6, false],
+    ['infinity', 0, Infinity, false],
+    ['not a number', NaN, 0, false],
+  ])('%s: usable %s', (_case, latitude, longitude, usable) => {
+    expect(isUsableCoordinate({ latitude, longitude })).toBe(usable);
+    expect(isUsableRegion({ latitude, longitude, latitudeDelta: 1, longitudeDelta: 1 })).toBe(
+      usable,
+    );
+  });
+
+  test.each([
+    ['spans past the globe, as two minuses give', 800, true],
+    ['an infinite span', Infinity, false],
+    ['a span that is not a number', NaN, false],
+  ])('a region with %s: usable %s', (_case, span, usable) => {
+    expect(
+      isUsableRegion({ latitude: 0, longitude: 0, latitudeDelta: span, longitudeDelta: 1 }),
+    ).toBe(usable);
   });
 });

@@ -15,13 +15,22 @@ export function zoomRegion(region: Region, direction: ZoomDirection): Region {
   };
 }
 
-export function isFiniteCoordinate(coordinate: LatLng): boolean {
-  return Number.isFinite(coordinate.latitude) && Number.isFinite(coordinate.longitude);
+// A position on the globe: finite, latitude within −90…90, longitude within −180…180. Anything
+// else handed to a map (1e308, Infinity) makes it ask for endless tiles.
+export function isUsableCoordinate(coordinate: LatLng): boolean {
+  const { latitude, longitude } = coordinate;
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
 }
 
-export function isFiniteRegion(region: Region): boolean {
+// A usable centre and finite spans; spans beyond the globe are the map's to clamp.
+export function isUsableRegion(region: Region): boolean {
   return (
-    isFiniteCoordinate(region) &&
+    isUsableCoordinate(region) &&
     Number.isFinite(region.latitudeDelta) &&
     Number.isFinite(region.longitudeDelta)
   );

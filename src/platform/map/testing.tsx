@@ -3,7 +3,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { isFiniteCoordinate } from './region';
+import { isUsableCoordinate } from './region';
 import type {
   Camera,
   EdgePadding,
@@ -189,7 +189,7 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
     [name],
   );
 
-  if (!isFiniteCoordinate(coordinate)) return null;
+  if (!isUsableCoordinate(coordinate)) return null;
 
   return (
     <View testID={identifier === undefined ? 'map-marker' : `map-marker-${identifier}`}>

@@ -18,7 +18,7 @@ import { displayText } from '../../api/readers';
 import type { AlertRecord, Enterprise } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -76,7 +76,12 @@ export default function AlertsScreen({ navigation }: Props) {
   useFocusStatusBar('default');
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      resizeMode="cover"
+      imageStyle={coverPicture}
+    >
       <ScreenHeader title="Alertas" navigation={navigation} />
       {alerts.length === 0 && loading ? (
         <View style={styles.busy}>
@@ -96,8 +101,10 @@ export default function AlertsScreen({ navigation }: Props) {
             />
           }
           renderItem={({ item }) => (
-            <View style={[styles.card, { width: width * 0.9 }]}>
-              <Text style={styles.message}>{displayText(item.msg)}</Text>
+            <View testID="alert-card" style={[styles.card, { width: width * 0.9 }]}>
+              <Text style={styles.message} numberOfLines={MESSAGE_LINES} ellipsizeMode="tail">
+                {displayText(item.msg)}
+              </Text>
             </View>
           )}
           ListFooterComponent={<View style={styles.footer} />}
@@ -115,12 +122,16 @@ export default function AlertsScreen({ navigation }: Props) {
   );
 }
 
+// A long alert grows its card up to this many lines and is cut with an ellipsis past them.
+const MESSAGE_LINES = 5;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { alignItems: 'center', paddingTop: 12 },
   card: {
-    height: 95,
+    minHeight: 95,
+    paddingVertical: 10,
     backgroundColor: colors.white,
     borderRadius: 10,
     marginBottom: 10,

@@ -39,8 +39,8 @@ const vehicle = (
 });
 
 const A = vehicle(1, '-23.1', '-46.1');
-const B = vehicle(2, -23.2, -46.2);
-const C = vehicle('3', '-23.3', '-46.3');
+const B = vehicle(2, -25.2, -47.9);
+const C = vehicle('3', '-21.3', '-44.4');
 const FLEET = [A, B, C];
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
@@ -158,7 +158,7 @@ describe('first load', () => {
     expect(mapTesting.callsOf('fitToCoordinates')).toEqual([
       {
         kind: 'fitToCoordinates',
-        coordinates: [at(-23.2, -46.2), at(-23.3, -46.3)],
+        coordinates: [at(-25.2, -47.9), at(-21.3, -44.4)],
         edgePadding: PADDING,
         animated: true,
       },
@@ -187,13 +187,46 @@ describe('first load', () => {
     ['no user name', async () => AsyncStorageRemove(STORAGE_KEYS.userName)],
     ['a network failure', async () => fleetList.mockRejectedValue(new ApiError('transport', 'x'))],
     ['an answer that is not a list', async () => fleetList.mockRejectedValue(new Error('shape'))],
-  ])('with %s the loading view stays and the failure is logged', async (_case, arrange) => {
-    await arrange();
-    const log = watchLog();
+  ])(
+    'with %s the header and the failure notice show, and the failure is logged',
+    async (_case, arrange) => {
+      await arrange();
+      const log = watchLog();
+      await show();
+      expect(isLoading()).toBe(false);
+      expect(hasHeader()).toBe(true);
+      expect(screen.getByText('Não foi possível carregar os veículos')).toBeTruthy();
+      expect(button('Tentar novamente')).not.toBeNull();
+      expect(markerIds()).toEqual([]);
+      expect(log.lines.some((line) => line.startsWith('general map: fleet load failed'))).toBe(
+        true,
+      );
+      log.stop();
+    },
+  );
+
+  test('"Tentar novamente" loads again as a first load; the notice goes once the fleet came', async () => {
+    fleetList.mockRejectedValueOnce(new ApiError('transport', 'get_veiculos.php'));
     await show();
-    expect(isLoading()).toBe(true);
-    expect(log.lines.some((line) => line.startsWith('general map: fleet load failed'))).toBe(true);
-    log.stop();
+    await fireEvent.press(button('Tentar novamente')!);
+    await flush();
+    expect(fleetList).toHaveBeenCalledTimes(2);
+    expect(markerIds()).toEqual(['1', '2', '3']);
+    expect(screen.queryByText('Não foi possível carregar os veículos')).toBeNull();
+    await advance(3_000);
+    expect(mapTesting.callsOf('fitToCoordinates')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty fleet', async () => fleetList.mockResolvedValue([])],
+    ['a failed load', async () => fleetList.mockRejectedValue(new Error('shape'))],
+  ])('with %s the menu opens the drawer', async (_case, arrange) => {
+    await arrange();
+    const { navigationRef } = await show();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await flush();
+    const history: unknown[] = navigationRef.getRootState()?.history ?? [];
+    expect(history.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(true);
   });
 });
 
@@ -220,7 +253,7 @@ describe('refresh', () => {
 
   test('keeps the whole fleet shown and takes new and moved vehicles', async () => {
     await show();
-    fleetList.mockResolvedValue([{ ...A, lat: '-23.15' }, B, C, vehicle(5, '-23.5', '-46.5')]);
+    fleetList.mockResolvedValue([{ ...A, lat: '-23.15' }, B, C, vehicle(5, '-27.0', '-46.5')]);
     await advance(30_000);
     expect(markerIds()).toEqual(['1', '2', '3', '5']);
     expect(mapTesting.callsOf('animateCamera')).toEqual([]);
@@ -251,13 +284,19 @@ describe('refresh', () => {
     expect(markerIds()).toEqual(['3', '1', '2']);
   });
 
-  test('an empty fleet keeps the loading view while the refresh goes on', async () => {
+  test('an empty fleet shows the header and "Nenhum veículo" while the refresh goes on', async () => {
     fleetList.mockResolvedValue([]);
     await show();
     await advance(60_000);
     expect(fleetList).toHaveBeenCalledTimes(3);
-    expect(isLoading()).toBe(true);
-    expect(hasHeader()).toBe(false);
+    expect(isLoading()).toBe(false);
+    expect(hasHeader()).toBe(true);
+    expect(screen.getByText('Nenhum veículo')).toBeTruthy();
+    expect(button('Tentar novamente')).toBeNull();
+    fleetList.mockResolvedValue(FLEET);
+    await advance(30_000);
+    expect(markerIds()).toEqual(['1', '2', '3']);
+    expect(screen.queryByText('Nenhum veículo')).toBeNull();
   });
 });
 
@@ -266,7 +305,7 @@ describe('focus on one vehicle', () => {
     await show();
     await tapMarker('2');
     expect(mapTesting.callsOf('animateCamera')).toEqual([
-      { kind: 'animateCamera', camera: { center: at(-23.2, -46.2), zoom: 24 } },
+      { kind: 'animateCamera', camera: { center: at(-25.2, -47.9), zoom: 24 } },
     ]);
     expect(markerIds()).toEqual(['2']);
     expect(within(screen.getByTestId('map-callout')).getByText(/^Veículo : /)).toBeTruthy();
@@ -274,7 +313,7 @@ describe('focus on one vehicle', () => {
     expect(button('Street View')).not.toBeNull();
 
     await fireEvent.press(button('Street View')!);
-    expect(openExternalUrl).toHaveBeenCalledWith(expect.stringContaining('cbll=-23.2,-46.2'));
+    expect(openExternalUrl).toHaveBeenCalledWith(expect.stringContaining('cbll=-25.2,-47.9'));
 
     await fireEvent.press(screen.getByTestId('map-callout'));
     expect(mapTesting.callsOf('hideCallout')).toEqual([{ kind: 'hideCallout', marker: '2' }]);
@@ -284,11 +323,11 @@ describe('focus on one vehicle', () => {
   test('a refresh keeps the focus and follows the vehicle at zoom 24', async () => {
     await show();
     await tapMarker('3');
-    fleetList.mockResolvedValue([A, B, { ...C, id_bem: 3, lat: '-23.35' }]);
+    fleetList.mockResolvedValue([A, B, { ...C, id_bem: 3, lat: '-21.35' }]);
     await advance(30_000);
     expect(markerIds()).toEqual(['3']);
     expect(mapTesting.callsOf('animateCamera').at(-1)?.camera).toEqual({
-      center: at(-23.35, -46.3),
+      center: at(-21.35, -44.4),
       zoom: 24,
     });
   });
@@ -304,14 +343,15 @@ describe('focus on one vehicle', () => {
     expect(mapProps()?.initialRegion).toMatchObject(at(-22.5, -43.2));
   });
 
-  test('when the focused vehicle disappears the loading view shows, then the next refresh shows all', async () => {
+  test('when the focused vehicle disappears the map stays empty, then the next refresh shows all', async () => {
     await show();
     await tapMarker('1');
     const cameraMoves = mapTesting.callsOf('animateCamera').length;
     fleetList.mockResolvedValue([B, C]);
     await advance(30_000);
-    expect(isLoading()).toBe(true);
-    expect(hasHeader()).toBe(false);
+    expect(isLoading()).toBe(false);
+    expect(hasHeader()).toBe(true);
+    expect(markerIds()).toEqual([]);
     expect(mapTesting.callsOf('animateCamera')).toHaveLength(cameraMoves);
     await advance(30_000);
     expect(markerIds()).toEqual(['2', '3']);
@@ -342,7 +382,7 @@ describe('focus on one vehicle', () => {
     expect(mapTesting.callsOf('fitToCoordinates')).toHaveLength(2);
     expect(mapTesting.callsOf('fitToCoordinates')[1]).toEqual({
       kind: 'fitToCoordinates',
-      coordinates: [at(-23.1, -46.1), at(-23.2, -46.2), at(-23.3, -46.3)],
+      coordinates: [at(-23.1, -46.1), at(-25.2, -47.9), at(-21.3, -44.4)],
       edgePadding: PADDING,
       animated: true,
     });
@@ -355,7 +395,7 @@ describe('focus on one vehicle', () => {
     await show();
     await fireEvent.press(panelRow('Veículo 3'));
     expect(mapTesting.callsOf('animateCamera').at(-1)?.camera).toEqual({
-      center: at(-23.3, -46.3),
+      center: at(-21.3, -44.4),
       zoom: 24,
     });
     expect(markerIds()).toEqual(['3']);

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,9 +14,8 @@ import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { MapControls } from '../../components/MapControls';
-import { VehicleCallout } from '../../components/VehicleCallout';
 import { VehicleSearchPanel } from '../../components/VehicleSearchPanel';
-import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
+import { MapView } from '../../platform/map';
 import type {
   LatLng,
   MapMarkerHandle,
@@ -39,6 +37,7 @@ import {
   rowsOfVehicle,
   uniqueVehicles,
 } from './fleetRules';
+import { FleetLayer, type FleetVehicle, type RegisterMarker } from './FleetLayer';
 import { vehicleKey } from '../../components/vehicleSearch';
 
 export const REFRESH_INTERVAL_MS = 30_000;
@@ -51,14 +50,8 @@ const FIT_PADDING = {
   bottom: FIT_MARGIN_PX,
   left: FIT_MARGIN_PX,
 };
-const MARKER_ANCHOR = { x: 0.5, y: 0.5 };
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Mapa Geral'>;
-type RegisterMarker = (key: string, marker: MapMarkerHandle | null) => void;
-
-function streetViewCoordinate(value: Scalar): number | string {
-  return typeof value === 'number' ? value : displayText(value);
-}
 
 export default function GeneralMapScreen({ navigation }: Props) {
   const isFocused = useIsFocused();
@@ -68,6 +61,12 @@ export default function GeneralMapScreen({ navigation }: Props) {
   const [shownList, setShownList] = useState<VehicleSummary[]>([]);
   const [mapType, setMapType] = useState<MapType>('standard');
   const [traffic, setTraffic] = useState(false);
+  // Whether a fleet load has come back yet, and how the latest one ended.
+  const [loadState, setLoadState] = useState<'waiting' | 'loaded' | 'failed'>('waiting');
+  const [mapSize, setMapSize] = useState(() => {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  });
   const [targetRegion, setTargetRegion] = useState<Region>(() => {
     const { width, height } = Dimensions.get('window');
     return initialTargetRegion(width, height);
@@ -132,6 +131,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
         const centre = firstLoadCentre(rows);
         if (centre !== null) centreTargetOn(centre);
         const positions = fleetPositions(rows);
+        clearTimeout(firstFitTimer.current);
         firstFitTimer.current = setTimeout(
           () => fitToFleet(positions, 'first fit'),
           FIRST_FIT_DELAY_MS,
@@ -140,9 +140,11 @@ export default function GeneralMapScreen({ navigation }: Props) {
       const { shownList: nextShown, cameraTarget } = nextShownList(shownListRef.current, rows);
       replaceFleetList(rows);
       showList(nextShown);
+      setLoadState('loaded');
       if (cameraTarget !== null) followFocusedVehicle(cameraTarget);
     } catch (error) {
       debugLog('general map: fleet load failed', error);
+      if (isMounted.current) setLoadState('failed');
     }
   }
 
@@ -167,6 +169,15 @@ export default function GeneralMapScreen({ navigation }: Props) {
       marker.hideCallout();
     } catch (error) {
       debugLog('general map: could not close the card', error);
+    }
+  }, []);
+
+  const onClusterPress = useCallback((center: LatLng, zoom: number) => {
+    try {
+      if (mapRef.current === null) throw new Error('no map view');
+      mapRef.current.animateCamera({ center, zoom });
+    } catch (error) {
+      debugLog('general map: could not open the cluster', error);
     }
   }, []);
 
@@ -224,22 +235,12 @@ export default function GeneralMapScreen({ navigation }: Props) {
 
   useFocusStatusBar('default');
 
-  // Kept across renders so that a camera report, which re-renders the screen, leaves the markers be.
-  const markers = useMemo(
-    () =>
-      shownList.map((vehicle) => (
-        <VehicleMarker
-          key={vehicleKey(vehicle)}
-          vehicle={vehicle}
-          onPress={onMarkerPress}
-          onCalloutPress={onCalloutPress}
-          register={registerMarker}
-        />
-      )),
-    [shownList, onMarkerPress, onCalloutPress, registerMarker],
+  const fleetVehicles = useMemo<FleetVehicle[]>(
+    () => shownList.map((vehicle) => ({ vehicle })),
+    [shownList],
   );
 
-  if (shownList.length === 0) {
+  if (shownList.length === 0 && loadState === 'waiting') {
     return (
       <View style={styles.screen}>
         <LoadingAnimation />
@@ -253,7 +254,13 @@ export default function GeneralMapScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Mapa Geral" navigation={navigation} />
-      <View style={styles.mapArea}>
+      <View
+        style={styles.mapArea}
+        onLayout={({ nativeEvent }) => {
+          const { width, height } = nativeEvent.layout;
+          if (width > 0 && height > 0) setMapSize({ width, height });
+        }}
+      >
         {isFocused ? (
           <MapView
             ref={mapRef}
@@ -266,7 +273,17 @@ export default function GeneralMapScreen({ navigation }: Props) {
             onRegionChangeComplete={setTargetRegion}
             accessibilityLabel="Mapa geral"
           >
-            {markers}
+            <FleetLayer
+              vehicles={fleetVehicles}
+              isClustered={!isFocusMode(shownList)}
+              region={targetRegion}
+              viewSize={mapSize}
+              maxZoom={FOCUS_ZOOM}
+              onMarkerPress={onMarkerPress}
+              onCalloutPress={onCalloutPress}
+              onClusterPress={onClusterPress}
+              register={registerMarker}
+            />
           </MapView>
         ) : null}
         <MapControls
@@ -278,10 +295,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
           streetViewPosition={
             focusedVehicle === null
               ? null
-              : {
-                  latitude: streetViewCoordinate(focusedVehicle.lat),
-                  longitude: streetViewCoordinate(focusedVehicle.lng),
-                }
+              : readCoordinatePair(focusedVehicle.lat, focusedVehicle.lng)
           }
           targetRegion={targetRegion}
           onTargetRegionChange={setTargetRegion}
@@ -299,6 +313,12 @@ export default function GeneralMapScreen({ navigation }: Props) {
             </Pressable>
           </View>
         ) : null}
+        {fleetList.length === 0 ? (
+          <EmptyFleetNotice
+            hasFailed={loadState === 'failed'}
+            onRetry={() => void getVehicles(true)}
+          />
+        ) : null}
         <VehicleSearchPanel
           vehicles={fleetList}
           animateToCoordinateVehicle={animateToCoordinateVehicle}
@@ -308,88 +328,46 @@ export default function GeneralMapScreen({ navigation }: Props) {
   );
 }
 
-type VehicleMarkerProps = {
-  vehicle: VehicleSummary;
-  onPress: (vehicle: VehicleSummary) => void;
-  onCalloutPress: (vehicle: VehicleSummary) => void;
-  register: RegisterMarker;
-};
-
-// A refresh hands over new row objects for every vehicle; a marker whose row reads the same is left
-// alone, so only the vehicles that changed redraw.
-function hasSameFields(a: VehicleSummary, b: VehicleSummary): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof VehicleSummary)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => a[key] === b[key]);
-}
-
-const VehicleMarker = memo(
-  function VehicleMarker({ vehicle, onPress, onCalloutPress, register }: VehicleMarkerProps) {
-    const key = vehicleKey(vehicle);
-    const position = positionOf(vehicle);
-    const name = displayText(vehicle.name);
-    const picture = displayText(vehicle.imagem_icone);
-    const markerRef = useCallback(
-      (marker: MapMarkerHandle | null) => register(key, marker),
-      [register, key],
-    );
-
-    if (position === null) return null;
-    return (
-      <MapMarker
-        ref={markerRef}
-        identifier={key}
-        coordinate={position}
-        anchor={MARKER_ANCHOR}
-        accessibilityLabel={name}
-        onPress={() => onPress(vehicle)}
-        onCalloutPress={() => onCalloutPress(vehicle)}
-        callout={<VehicleCallout vehicle={vehicle} />}
-      >
-        <VehicleMarkerBody name={name} picture={picture} />
-      </MapMarker>
-    );
-  },
-  (previous, next) =>
-    hasSameFields(previous.vehicle, next.vehicle) &&
-    previous.onPress === next.onPress &&
-    previous.onCalloutPress === next.onCalloutPress &&
-    previous.register === next.register,
-);
-
-// Apart from the marker, so that a vehicle that only moved keeps its drawn picture and label.
-const VehicleMarkerBody = memo(function VehicleMarkerBody({
-  name,
-  picture,
-}: {
-  name: string;
-  picture: string;
-}) {
+// Over the map while there is nothing to show, so that the header and its menu stay reachable.
+function EmptyFleetNotice({ hasFailed, onRetry }: { hasFailed: boolean; onRetry: () => void }) {
   return (
-    <View style={styles.marker}>
-      {picture !== '' ? (
-        <MarkerPicture
-          source={{ uri: picture }}
-          style={styles.markerPicture}
-          resizeMode="contain"
-        />
-      ) : (
-        <View style={styles.markerPicture}>
-          <MaterialCommunityIcons name="car" size={28} color={colors.brand} />
-        </View>
-      )}
-      <View style={styles.markerPointer} />
-      <View style={styles.markerLabel}>
-        <Text style={styles.markerName} numberOfLines={1}>
-          {name}
+    <View style={styles.noticeRow} pointerEvents="box-none">
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>
+          {hasFailed ? 'Não foi possível carregar os veículos' : 'Nenhum veículo'}
         </Text>
+        {hasFailed ? (
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.showAll, styles.retry, pressed && styles.pressed]}
+            onPress={onRetry}
+          >
+            <Text style={styles.showAllText}>Tentar novamente</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
+  noticeRow: {
+    position: 'absolute',
+    top: '30%',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  notice: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    alignItems: 'center',
+    maxWidth: '85%',
+  },
+  noticeText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  retry: { marginTop: 12 },
   screen: { flex: 1, backgroundColor: colors.white },
   mapArea: { flex: 1 },
   showAllRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
@@ -401,23 +379,4 @@ const styles = StyleSheet.create({
   },
   showAllText: { color: colors.white, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
-  marker: { alignItems: 'center' },
-  markerPicture: { width: 68, height: 32, alignItems: 'center', justifyContent: 'center' },
-  markerPointer: {
-    width: 0,
-    height: 0,
-    borderLeftWidth: 5,
-    borderRightWidth: 5,
-    borderBottomWidth: 6,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    borderBottomColor: colors.white,
-  },
-  markerLabel: {
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-  },
-  markerName: { fontWeight: 'bold', fontSize: 12, color: colors.black },
 });

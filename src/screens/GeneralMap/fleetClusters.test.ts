@@ -1,0 +1,149 @@
+import type { Region } from '../../platform/map/types';
+import {
+  buildFleetIndex,
+  expansionZoom,
+  itemsInView,
+  MAX_MOUNTED_MARKERS,
+  zoomOfRegion,
+  type FleetCluster,
+  type FleetPoint,
+} from './fleetClusters';
+
+const VIEW = { width: 400, height: 800 };
+
+const point = (key: string, latitude: number, longitude: number, isIgnitionOn = true) => ({
+  key,
+  position: { latitude, longitude },
+  isIgnitionOn,
+});
+
+// The region a map of VIEW's size shows at this zoom around the centre.
+function regionAt(latitude: number, longitude: number, zoom: number): Region {
+  const worldPx = 256 * 2 ** zoom;
+  const y = Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+  const halfY = ((VIEW.height / 2) * 2 * Math.PI) / worldPx;
+  const toLatitude = (value: number) => (Math.atan(Math.exp(value)) * 360) / Math.PI - 90;
+  return {
+    latitude,
+    longitude,
+    latitudeDelta: toLatitude(y + halfY) - toLatitude(y - halfY),
+    longitudeDelta: (VIEW.width * 360) / worldPx,
+  };
+}
+
+const clusters = (items: ReturnType<typeof itemsInView>) =>
+  items.filter((item): item is FleetCluster => item.kind === 'cluster');
+const singles = (items: ReturnType<typeof itemsInView>) =>
+  items.filter((item) => item.kind === 'vehicle').map((item) => item.key);
+
+describe('zoomOfRegion', () => {
+  test.each([
+    [
+      'the whole world across',
+      { latitude: 0, longitude: 0, latitudeDelta: 1, longitudeDelta: 360 },
+      Math.log2(400 / 256),
+    ],
+    ['a region of a map at zoom 12', regionAt(-23.5, -46.6, 12), 12],
+    ['a region of a map at zoom 17.5', regionAt(-23.5, -46.6, 17.5), 17.5],
+    // The general map's opening spans: 8 degrees of latitude decide, the tiny longitude span does not.
+    [
+      'a tall region',
+      { latitude: -23.5, longitude: -46.6, latitudeDelta: 8, longitudeDelta: 0.003 },
+      7.0,
+    ],
+  ])('%s', (_case, region, zoom) => {
+    expect(zoomOfRegion(region, VIEW)).toBeCloseTo(zoom, 1);
+  });
+
+  test.each([
+    ['spans of zero', { latitude: 0, longitude: 0, latitudeDelta: 0, longitudeDelta: 0 }],
+    [
+      'spans that are not numbers',
+      { latitude: 0, longitude: 0, latitudeDelta: NaN, longitudeDelta: NaN },
+    ],
+  ])('%s read as closer than any cluster', (_case, region) => {
+    expect(zoomOfRegion(region, VIEW)).toBeGreaterThan(20);
+  });
+});
+
+describe('itemsInView', () => {
+  // Three vehicles a few metres apart downtown, one 30 km away.
+  const DOWNTOWN = [
+    point('1', -23.55, -46.63, true),
+    point('2', -23.5501, -46.6301, false),
+    point('3', -23.5502, -46.6299, true),
+  ];
+  const FAR = point('4', -23.3, -46.4, false);
+  const fleet = buildFleetIndex([...DOWNTOWN, FAR]);
+
+  test('far out, near vehicles are one cluster counting their ignitions; the far one stays alone', () => {
+    const items = itemsInView(fleet, regionAt(-23.45, -46.5, 9), VIEW);
+    expect(clusters(items)).toEqual([expect.objectContaining({ count: 3, ignitionOnCount: 2 })]);
+    expect(singles(items)).toEqual(['4']);
+  });
+
+  test('at street level every vehicle is alone', () => {
+    const items = itemsInView(fleet, regionAt(-23.5501, -46.63, 21), VIEW);
+    expect(clusters(items)).toEqual([]);
+    expect(singles(items).sort()).toEqual(['1', '2', '3']);
+  });
+
+  test('only what the view and its margin hold is returned', () => {
+    // Zoom 14 around the far vehicle: downtown lies some 500 pixels away, outside the margin.
+    expect(itemsInView(fleet, regionAt(-23.3, -46.4, 14), VIEW).map((item) => item.key)).toEqual([
+      '4',
+    ]);
+  });
+
+  test('a tap on the cluster zooms to where it splits, never past the given bound', () => {
+    const [cluster] = clusters(itemsInView(fleet, regionAt(-23.45, -46.5, 9), VIEW));
+    const splitsAt = expansionZoom(fleet, cluster.clusterId, 24);
+    expect(splitsAt).toBeGreaterThan(9);
+    const split = itemsInView(
+      fleet,
+      regionAt(cluster.position.latitude, cluster.position.longitude, splitsAt),
+      VIEW,
+    );
+    expect(split.length).toBeGreaterThan(1);
+    expect(expansionZoom(fleet, cluster.clusterId, 12)).toBe(Math.min(12, splitsAt));
+  });
+
+  test('vehicles at one spot stay together up to the last cluster zoom, then stand alone', () => {
+    const samePlace = buildFleetIndex([point('a', 10, 10), point('b', 10, 10)]);
+    expect(clusters(itemsInView(samePlace, regionAt(10, 10, 20), VIEW))).toHaveLength(1);
+    expect(singles(itemsInView(samePlace, regionAt(10, 10, 21), VIEW)).sort()).toEqual(['a', 'b']);
+  });
+
+  test('a view across the date line finds vehicles on both sides', () => {
+    const across = buildFleetIndex([point('east', 0, 179.99), point('west', 0, -179.99)]);
+    expect(singles(itemsInView(across, regionAt(0, 180, 14), VIEW)).sort()).toEqual([
+      'east',
+      'west',
+    ]);
+  });
+
+  test(`no more than ${MAX_MOUNTED_MARKERS} items, those nearest the centre kept`, () => {
+    // A grid too sparse to cluster at this zoom: every point is its own item.
+    const grid: FleetPoint[] = [];
+    for (let row = 0; row < 30; row++) {
+      for (let column = 0; column < 30; column++) {
+        grid.push(point(`${row}-${column}`, row * 0.02, column * 0.02));
+      }
+    }
+    const index = buildFleetIndex(grid);
+    const region = regionAt(0.29, 0.29, 12.5);
+    const everything = itemsInView(index, region, VIEW, Infinity);
+    const kept = itemsInView(index, region, VIEW, 50);
+    expect(everything.length).toBeGreaterThan(50);
+    expect(kept).toHaveLength(50);
+    const distance = (item: (typeof kept)[number]) =>
+      Math.hypot(item.position.latitude - 0.29, item.position.longitude - 0.29);
+    const keptKeys = new Set(kept.map((item) => item.key));
+    const dropped = everything.filter((item) => !keptKeys.has(item.key));
+    expect(Math.max(...kept.map(distance))).toBeLessThanOrEqual(Math.min(...dropped.map(distance)));
+  });
+
+  test('an empty fleet has nothing in view', () => {
+    expect(itemsInView(buildFleetIndex([]), regionAt(0, 0, 5), VIEW)).toEqual([]);
+  });
+});

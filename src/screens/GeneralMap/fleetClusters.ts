@@ -1,0 +1,158 @@
+import Supercluster from 'supercluster';
+
+import type { LatLng, Region } from '../../platform/map/types';
+
+// One vehicle as the clustering sees it.
+export type FleetPoint = {
+  key: string;
+  position: LatLng;
+  isIgnitionOn: boolean;
+};
+
+export type FleetCluster = {
+  kind: 'cluster';
+  // Stable while the same vehicle seeds the cluster, so a refresh moves the badge.
+  key: string;
+  clusterId: number;
+  position: LatLng;
+  count: number;
+  ignitionOnCount: number;
+};
+
+export type FleetSingle = { kind: 'vehicle'; key: string; position: LatLng };
+
+export type FleetItem = FleetCluster | FleetSingle;
+
+export type ViewSize = { width: number; height: number };
+
+type PointProperties = { key: string; on: number };
+type ClusterProperties = { on: number };
+
+export type FleetIndex = {
+  readonly index: Supercluster<PointProperties, ClusterProperties>;
+  readonly size: number;
+};
+
+// Pixels between two markers' centres under which they merge: a marker is 68 wide.
+const CLUSTER_RADIUS_PX = 64;
+const TILE_PX = 256;
+// Past this zoom every vehicle stands alone, even those at one spot.
+export const CLUSTER_MAX_ZOOM = 20;
+// Of the view's spans, on each side: markers just outside are already there when a pan starts.
+const VIEW_MARGIN = 0.25;
+// A region read back from a map at a whole zoom may come out a hair below it.
+const ZOOM_ROUNDING = 1e-6;
+// Phones slow down past a few hundred marker views.
+export const MAX_MOUNTED_MARKERS = 200;
+
+export function buildFleetIndex(points: readonly FleetPoint[]): FleetIndex {
+  const index = new Supercluster<PointProperties, ClusterProperties>({
+    radius: CLUSTER_RADIUS_PX,
+    extent: TILE_PX,
+    maxZoom: CLUSTER_MAX_ZOOM,
+    map: (properties) => ({ on: properties.on }),
+    reduce: (total, properties) => {
+      total.on += properties.on;
+    },
+  });
+  index.load(
+    points.map((point) => ({
+      type: 'Feature',
+      geometry: {
+        type: 'Point',
+        coordinates: [point.position.longitude, point.position.latitude],
+      },
+      properties: { key: point.key, on: point.isIgnitionOn ? 1 : 0 },
+    })),
+  );
+  return { index, size: points.length };
+}
+
+// The web-map zoom (256-pixel tiles) at which the region fills the view; the smaller of the two
+// axes' zooms, as a map fitting the region would pick.
+export function zoomOfRegion(region: Region, view: ViewSize): number {
+  const longitudeZoom = Math.log2((360 * view.width) / (TILE_PX * Math.abs(region.longitudeDelta)));
+  const north = mercatorY(region.latitude + Math.abs(region.latitudeDelta) / 2);
+  const south = mercatorY(region.latitude - Math.abs(region.latitudeDelta) / 2);
+  const latitudeZoom = Math.log2((2 * Math.PI * view.height) / (TILE_PX * Math.abs(north - south)));
+  const zoom = Math.min(longitudeZoom, latitudeZoom);
+  return Number.isFinite(zoom) ? Math.max(0, zoom) : CLUSTER_MAX_ZOOM + 1;
+}
+
+const MAX_MERCATOR_LATITUDE = 85.0511;
+
+function mercatorY(latitude: number): number {
+  const clamped = Math.max(-MAX_MERCATOR_LATITUDE, Math.min(MAX_MERCATOR_LATITUDE, latitude));
+  const radians = (clamped * Math.PI) / 180;
+  return Math.log(Math.tan(Math.PI / 4 + radians / 2));
+}
+
+function fromMercatorY(y: number): number {
+  return ((2 * Math.atan(Math.exp(y)) - Math.PI / 2) * 180) / Math.PI;
+}
+
+// What a map at this zoom shows around the region's centre, with the margin, as
+// [west, south, east, north]. From the zoom, not the spans: a map shows its own aspect.
+function viewBox(region: Region, view: ViewSize, zoom: number): [number, number, number, number] {
+  const worldPx = TILE_PX * 2 ** zoom;
+  const reach = 0.5 + VIEW_MARGIN;
+  const halfLongitude = ((view.width * reach) / worldPx) * 360;
+  const halfY = ((view.height * reach) / worldPx) * 2 * Math.PI;
+  const centreY = mercatorY(region.latitude);
+  const south = fromMercatorY(centreY - halfY);
+  const north = fromMercatorY(centreY + halfY);
+  if (halfLongitude >= 180) return [-180, south, 180, north];
+  // Supercluster reads a west edge east of the east edge as a box across the date line.
+  const wrap = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return [
+    wrap(region.longitude - halfLongitude),
+    south,
+    wrap(region.longitude + halfLongitude),
+    north,
+  ];
+}
+
+// What the view holds at its zoom, nearest the centre first, at most `limit` items.
+export function itemsInView(
+  fleet: FleetIndex,
+  region: Region,
+  view: ViewSize,
+  limit = MAX_MOUNTED_MARKERS,
+): FleetItem[] {
+  if (fleet.size === 0) return [];
+  const zoom = zoomOfRegion(region, view);
+  const features = fleet.index.getClusters(
+    viewBox(region, view, zoom),
+    Math.floor(zoom + ZOOM_ROUNDING),
+  );
+  const items = features.map((feature): FleetItem => {
+    const [longitude, latitude] = feature.geometry.coordinates;
+    const position = { latitude, longitude };
+    const properties = feature.properties;
+    if ('cluster' in properties && properties.cluster) {
+      return {
+        kind: 'cluster',
+        key: `cluster:${properties.cluster_id}`,
+        clusterId: properties.cluster_id,
+        position,
+        count: properties.point_count,
+        ignitionOnCount: properties.on,
+      };
+    }
+    return { kind: 'vehicle', key: (properties as PointProperties).key, position };
+  });
+  if (items.length <= limit) return items;
+  const distance = (item: FleetItem) =>
+    (item.position.latitude - region.latitude) ** 2 +
+    (item.position.longitude - region.longitude) ** 2;
+  return items
+    .map((item) => ({ item, distance: distance(item) }))
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, limit)
+    .map(({ item }) => item);
+}
+
+// Where a tap on a cluster zooms: where it splits, never past `maxZoom`.
+export function expansionZoom(fleet: FleetIndex, clusterId: number, maxZoom: number): number {
+  return Math.min(fleet.index.getClusterExpansionZoom(clusterId), maxZoom);
+}
