@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText, isPositionIgnitionOn } from '../../api/readers';
@@ -17,7 +17,7 @@ import { PositionInfoCard } from '../../components/PositionInfoCard';
 import { estimateReportPages } from '../../components/reportPdf/buildReportHtml';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
 import { confirm } from '../../platform/dialog';
-import { MapArrowLayer, MapMarker, MapPolyline, MapView, MarkerPicture } from '../../platform/map';
+import { MapArrowLayer, MapMarker, MapPolyline, MapView } from '../../platform/map';
 import type {
   ArrowPoint,
   LatLng,
@@ -31,6 +31,7 @@ import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
 import { formatDuration } from '../../components/positionTime';
 import { tripSummaryLines } from '../../components/tripStatistics';
+import { MovingArrow } from './MovingArrow';
 import { PlaybackButtons, SkipStopsSwitch, SpeedSelector } from './PlaybackControls';
 import { PlaybackTimeline, TIMELINE_HEIGHT } from './PlaybackTimeline';
 import { PositionsTab } from './PositionsTab';
@@ -57,8 +58,6 @@ const LONGITUDE_SPAN_PER_RATIO = 0.00522;
 const FIT_PADDING = { top: 150, right: 50, bottom: 50, left: 50 };
 
 const ROUTE_BLACK = '#000';
-const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
-const LABEL_ANCHOR = { x: 0.5, y: 1 };
 // One display frame: camera and arrow moves closer than this wait for the next frame.
 const FRAME_MS = 16;
 const SEEK_CAMERA_INTERVAL_MS = 250;
@@ -66,9 +65,6 @@ const STRIP_HEIGHT = 36;
 const LEGEND_BOTTOM = 24;
 const PLAYBACK_BUTTONS_BOTTOM = 90;
 const CONFIRM_ABOVE_ROWS = 2000;
-const LABEL_GREY = '#333333';
-// Wide enough for "Parado 12 h 10 min" over "23:59:59 · 120 km/h".
-const MOVING_LABEL_WIDTH = 132;
 
 // Read in handlers only; a named helper keeps the render-purity lint from mistaking them for render.
 const nowMs = () => Date.now();
@@ -398,40 +394,14 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
             onCalloutPress={(index) => closeCallout(() => arrowsRef.current?.hideCallout(index))}
           />
         ) : (
-          <MapMarker
-            ref={movingArrowRef}
-            identifier="moving-arrow"
-            accessibilityLabel="Veículo"
-            coordinate={routeCoordinates[arrowHome]}
+          <MovingArrow
+            arrowRef={movingArrowRef}
+            arrowCoordinate={routeCoordinates[arrowHome]}
             rotation={cursor.rotation}
-            flat
-            anchor={ARROW_ANCHOR}
-            zIndex={10}
-          >
-            <MarkerPicture
-              source={AssetCatalogue.images.direction_green}
-              style={styles.movingArrow}
-            />
-          </MapMarker>
+            labelCoordinate={routeCoordinates[cursor.index]}
+            label={movingLabel}
+          />
         )}
-        {cursor !== null ? (
-          // A phone draws a marker's view once, so there a new text is a new marker.
-          <MapMarker
-            key={currentOS() === 'web' ? 'moving-label' : movingLabel}
-            identifier="moving-label"
-            coordinate={routeCoordinates[cursor.index]}
-            anchor={LABEL_ANCHOR}
-            zIndex={11}
-          >
-            <View style={styles.movingLabelSpace}>
-              <View style={styles.movingLabel}>
-                <Text style={styles.movingLabelText} numberOfLines={2} testID="moving-label">
-                  {movingLabel}
-                </Text>
-              </View>
-            </View>
-          </MapMarker>
-        ) : null}
         <MapMarker
           ref={endFlagRef}
           identifier="end-flag"
@@ -532,18 +502,5 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  movingArrow: { width: 32, height: 32 },
-  // Clears the moving arrow below the label's anchor.
-  movingLabelSpace: { paddingBottom: 20, alignItems: 'center' },
-  movingLabel: {
-    width: MOVING_LABEL_WIDTH,
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderWidth: 1,
-    borderColor: LABEL_GREY,
-  },
-  movingLabelText: { fontSize: 11, color: LABEL_GREY, fontWeight: 'bold', textAlign: 'center' },
   mapOverTimeline: { bottom: TIMELINE_HEIGHT },
 });
