@@ -11,7 +11,7 @@ const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
 const LABEL_ANCHOR = { x: 0.5, y: 1 };
 const LABEL_GREY = '#333333';
 // Wide enough for "Parado 12 h 10 min" over "23:59:59 · 120 km/h".
-const LABEL_WIDTH = 132;
+const LABEL_WIDTH = 150;
 
 type Props = {
   arrowRef: Ref<MapMarkerHandle>;
