@@ -3,13 +3,13 @@ import L from 'leaflet';
 import { arrowSpacingAt, spacedArrowIndexes } from './arrowSpacing';
 import { traceArrow } from './arrowShape';
 import { buildPointGrid, type PointGrid } from './pointGrid';
+import { ROUTE_TAP_REACH_PX } from './routeTap';
 import type { ArrowColor, ArrowPoint } from './types';
 
 export const ARROW_PANE = 'movelundArrows';
 
 // The canvas reaches this share of the view beyond each edge, so short pans show drawn arrows.
 const PADDING = 0.1;
-const HIT_RADIUS_PX = 11;
 const GRID_CELL_PX = 32;
 const ARROW_REACH_PX = 10;
 const HALO_FILL = 'rgba(255, 255, 255, 0.9)';
@@ -92,7 +92,7 @@ export class ArrowCanvasLayer extends L.Layer {
     return this.grid.nearest(
       layerPoint.x - this.topLeft.x,
       layerPoint.y - this.topLeft.y,
-      HIT_RADIUS_PX,
+      ROUTE_TAP_REACH_PX,
     );
   }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { MapArrowLayer, MapMarker, MapPolyline, MapView, MarkerPicture } from './index';
 import type { ArrowPoint, MapArrowLayerHandle, MapViewHandle, Region } from './types';
@@ -378,5 +378,99 @@ describe('a week of positions on phones', () => {
       { latitude: 0, longitude: 0 },
       { latitude: 0, longitude: 19.99 },
     ]);
+  });
+});
+
+describe('a tap on the map near the route on phones', () => {
+  // 0.01° apart along the equator; the view is set to 300 px per degree, so positions lie 3 px
+  // apart and only about one in eight has its arrow drawn.
+  const route: ArrowPoint[] = Array.from({ length: 2000 }, (_, index) => ({
+    latitude: 0,
+    longitude: index / 100,
+    rotation: 90,
+    color: 'green',
+  }));
+  const images = { green: 1, red: 2 };
+  const pxPerDegree = 300;
+  const viewAt = (perDegree: number): Region => {
+    const span = Dimensions.get('window').width / perDegree;
+    return { latitude: 0, longitude: 10, latitudeDelta: span, longitudeDelta: span };
+  };
+  const hidden = 1004;
+  const markerLongitudes = () =>
+    screen.getAllByTestId('native-marker').map((marker) => marker.props.coordinate.longitude);
+
+  async function showRoute() {
+    const onPointPress = jest.fn();
+    await render(
+      <MapView initialRegion={viewAt(pxPerDegree)} mapType="standard" showsTraffic={false}>
+        <MapArrowLayer
+          points={route}
+          images={images}
+          onPointPress={onPointPress}
+          renderCallout={(index) => <Text>{`posição ${index}`}</Text>}
+        />
+      </MapView>,
+    );
+    return onPointPress;
+  }
+  const tapMap = async (coordinate: { latitude: number; longitude: number }, action?: string) => {
+    await fireEvent(screen.getByTestId('native-map'), 'press', {
+      nativeEvent: { coordinate, position: { x: 0, y: 0 }, action },
+    });
+  };
+  // A tap `north` px above the route and `along` px east of the hidden position.
+  const beside = (north: number, along = 0) => ({
+    latitude: north / pxPerDegree,
+    longitude: route[hidden].longitude + along / pxPerDegree,
+  });
+
+  test('the position tapped beside is hidden at this zoom', async () => {
+    await showRoute();
+    expect(markerLongitudes()).not.toContain(route[hidden].longitude);
+    expect(markerLongitudes().length).toBeLessThan(route.length / 4);
+  });
+
+  test.each([
+    ['right beside it', beside(5), hidden],
+    ['at the edge of the reach', beside(10), hidden],
+    ['nearer the next position along the route', beside(4, 2), hidden + 1],
+    ['nearer the one before', beside(4, -1.6), hidden - 1],
+  ])('a tap %s opens that position card and reports it', async (_, tap, expected) => {
+    const onPointPress = await showRoute();
+    await tapMap(tap);
+    expect(onPointPress.mock.calls).toEqual([[expected]]);
+    expect(screen.getByText(`posição ${expected}`)).toBeTruthy();
+    expect(markerLongitudes()).toContain(route[expected].longitude);
+    expect(mockNativeCalls).toEqual([['showCallout', { latitude: 0, longitude: expected / 100 }]]);
+  });
+
+  test.each([
+    ['just past the reach', beside(12)],
+    ['far from the route', beside(300)],
+    ['beyond the route end', { latitude: 0, longitude: 20.5 }],
+  ])('a tap %s opens nothing', async (_, tap) => {
+    const onPointPress = await showRoute();
+    await tapMap(tap);
+    expect(onPointPress).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('native-callout')).toBeNull();
+    expect(mockNativeCalls).toEqual([]);
+  });
+
+  test('a marker tap that Android also reports to the map is not taken twice', async () => {
+    const onPointPress = await showRoute();
+    await tapMap(beside(1), 'marker-press');
+    expect(onPointPress).not.toHaveBeenCalled();
+  });
+
+  test('the reach is measured at the current zoom', async () => {
+    const onPointPress = await showRoute();
+    // 30 px away at this zoom; 3 px once the map is zoomed out ten times.
+    const tap = beside(30);
+    await tapMap(tap);
+    expect(onPointPress).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('native-map'), 'regionChangeComplete', viewAt(30));
+    await tapMap(tap);
+    expect(onPointPress.mock.calls).toEqual([[hidden]]);
   });
 });

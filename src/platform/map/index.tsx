@@ -16,12 +16,15 @@ import NativeMapView, {
   PROVIDER_GOOGLE,
   type LatLng as NativeLatLng,
   type MapMarker as NativeMarker,
+  type MapPressEvent,
 } from 'react-native-maps';
 
 import { arrowSpacingAt, mercatorPixels, spacedArrowIndexes, zoomForSpan } from './arrowSpacing';
 import { isUsableCoordinate, isUsableRegion } from './region';
+import { routeTapFinder } from './routeTap';
 import { simplifiedRoute } from './routeSimplification';
 import type {
+  LatLng,
   MapArrowLayerComponent,
   MapComponents,
   MapMarkerComponent,
@@ -44,6 +47,33 @@ const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
 type NativePicture = number | ImageURISource;
 
 const VisibleRegionContext = createContext<Region | undefined>(undefined);
+
+// Taps on the map itself, not on a marker, for the layers inside it.
+type MapTapListener = (coordinate: LatLng) => void;
+type MapTaps = { listen(listener: MapTapListener): () => void };
+const MapTapsContext = createContext<MapTaps | null>(null);
+
+function useMapTaps(): [MapTaps, (event: MapPressEvent) => void] {
+  const listeners = useRef(new Set<MapTapListener>());
+  const taps = useMemo<MapTaps>(
+    () => ({
+      listen(listener) {
+        listeners.current.add(listener);
+        return () => {
+          listeners.current.delete(listener);
+        };
+      },
+    }),
+    [],
+  );
+  const onPress = (event: MapPressEvent) => {
+    const { action, coordinate } = event.nativeEvent;
+    // Android reports a marker's tap to the map too; the marker has handled it.
+    if (action === 'marker-press' || !isUsableCoordinate(coordinate)) return;
+    for (const listener of listeners.current) listener(coordinate);
+  };
+  return [taps, onPress];
+}
 
 // The visible zoom in quarter levels, so that pans and small moves reuse the spacing and the line.
 function useZoomStep(region: Region | undefined): number | null {
@@ -96,6 +126,7 @@ export const MapView: MapViewComponent = function MapView({
     [],
   );
   const [visibleRegion, setVisibleRegion] = useState(() => boundRegion ?? initialRegion);
+  const [mapTaps, onPress] = useMapTaps();
 
   useImperativeHandle(
     ref,
@@ -148,13 +179,16 @@ export const MapView: MapViewComponent = function MapView({
       zoomTapEnabled={zoomTapEnabled}
       zoomControlEnabled={zoomControlEnabled}
       onMapReady={onMapReady}
+      onPress={onPress}
       onRegionChangeComplete={(reported) => {
         setVisibleRegion(reported);
         onRegionChangeComplete?.(reported);
       }}
       accessibilityLabel={accessibilityLabel}
     >
-      <VisibleRegionContext value={visibleRegion}>{children}</VisibleRegionContext>
+      <VisibleRegionContext value={visibleRegion}>
+        <MapTapsContext value={mapTaps}>{children}</MapTapsContext>
+      </VisibleRegionContext>
     </NativeMapView>
   );
 };
@@ -373,6 +407,30 @@ export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
 
   const openCallout = (index: number) =>
     setOpen((previous) => ({ index, serial: (previous?.serial ?? 0) + 1 }));
+
+  // A tap between drawn arrows finds the nearest position, drawn or not, as a tap on one would.
+  const mapTaps = useContext(MapTapsContext);
+  const findTapped = useMemo(() => {
+    if (region === undefined || !isUsableRegion(region)) return null;
+    const { width, height } = Dimensions.get('window');
+    const zoom = zoomForSpan(region.longitudeDelta, width);
+    if (!Number.isFinite(zoom)) return null;
+    // Built on the first tap in a view: most views are never tapped.
+    let find: ((tap: LatLng) => number) | null = null;
+    return (tap: LatLng) => {
+      find ??= routeTapFinder(points, { center: region, zoom, width, height });
+      return find(tap);
+    };
+  }, [points, region]);
+  useEffect(() => {
+    if (mapTaps === null || findTapped === null) return undefined;
+    return mapTaps.listen((coordinate) => {
+      const index = findTapped(coordinate);
+      if (index < 0) return;
+      setOpen((previous) => ({ index, serial: (previous?.serial ?? 0) + 1 }));
+      onPointPress?.(index);
+    });
+  }, [mapTaps, findTapped, onPointPress]);
 
   useImperativeHandle(
     ref,
