@@ -40,8 +40,9 @@ const TILE_PX = 256;
 export const CLUSTER_MAX_ZOOM = 20;
 // Of the view's spans, on each side: markers just outside are already there when a pan starts.
 const VIEW_MARGIN = 0.25;
-// A region read back from a map at a whole zoom may come out a hair below it.
-const ZOOM_ROUNDING = 1e-6;
+// A region read back from a map at a whole zoom may come out a little below it: the web map
+// rounds its edges to whole pixels.
+const ZOOM_ROUNDING = 0.01;
 // Phones slow down past a few hundred marker views.
 export const MAX_MOUNTED_MARKERS = 200;
 
