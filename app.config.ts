@@ -1,40 +1,109 @@
 import type { ExpoConfig } from 'expo/config';
 
+// A plain CommonJS module: the config loader compiles this file alone and follows no .ts import.
+import { applyBrandEnv, BRAND_PICTURES, loadBrand } from './scripts/brand';
+
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
 
+// BRAND=<name> picks brands/<name>/; a broken brand stops here, before anything is generated.
+const { name: brandName, brand } = loadBrand();
+applyBrandEnv(process.env, brand);
+const displayName = process.env.EXPO_PUBLIC_DISPLAY_NAME ?? brand.displayName;
+
+function picture(key: keyof typeof BRAND_PICTURES): string {
+  return `./brands/${brandName}/images/${BRAND_PICTURES[key].output}`;
+}
+
+const hasUpdates = brand.updateUrl !== '';
+
 const config: ExpoConfig = {
-  name: 'Movelund Rastreamento',
-  slug: 'movelund-fleet',
-  scheme: 'movelund',
-  version: '1.0.0',
+  name: displayName,
+  slug: brand.slug,
+  scheme: brand.scheme,
+  version: brand.version,
   orientation: 'portrait',
+  icon: picture('icon'),
   platforms: ['ios', 'android', 'web'],
   ios: {
-    bundleIdentifier: 'com.movelund.fleet',
+    bundleIdentifier: brand.iosBundleIdentifier,
+    buildNumber: String(brand.buildNumber),
     supportsTablet: false,
     config: { googleMapsApiKey },
     infoPlist: {
       NSPhotoLibraryAddUsageDescription:
         'Para que possamos gerar seu relatório precisamos da sua permissão',
+      // The operator's server address comes with its record at run time, so no list of
+      // exception domains can be known here: plain http is allowed everywhere or nowhere.
+      ...(brand.plainHttp
+        ? {
+            NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true },
+          }
+        : {}),
     },
   },
   android: {
-    package: 'com.movelund.fleet',
+    package: brand.androidPackage,
+    versionCode: brand.buildNumber,
+    adaptiveIcon: {
+      foregroundImage: picture('adaptiveIcon'),
+      backgroundColor: brand.adaptiveIconBackground,
+    },
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     permissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: displayName,
+    shortName: displayName,
+    lang: 'pt-BR',
+    favicon: picture('favicon'),
+    themeColor: brand.brandColor,
+    backgroundColor: brand.splashBackground,
+  },
   plugins: [
     'expo-secure-store',
-    ['onesignal-expo-plugin', { mode: 'production' }],
-    ['expo-updates', { enabled: true }],
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: 'production',
+        smallIcons: [picture('notificationIcon')],
+        smallIconAccentColor: brand.brandColor,
+        // Android keeps it as res/raw/alarm.wav (sound name "alarm"), iOS as alarm.wav.
+        sounds: ['./src/assets/sounds/alarm.wav'],
+      },
+    ],
+    'expo-updates',
     'expo-media-library',
+    [
+      'expo-splash-screen',
+      {
+        image: picture('splash'),
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: brand.splashBackground,
+      },
+    ],
+    ['expo-build-properties', { android: { usesCleartextTraffic: brand.plainHttp } }],
   ],
-  updates: { enabled: true, checkAutomatically: 'NEVER' },
+  // Without an update address the update library is off and the gate goes straight on.
+  updates: hasUpdates
+    ? {
+        enabled: true,
+        url: brand.updateUrl,
+        checkAutomatically: 'NEVER',
+        requestHeaders: { 'expo-channel-name': brand.updateChannel },
+      }
+    : { enabled: false },
   runtimeVersion: { policy: 'appVersion' },
+  extra: {
+    brand: brandName,
+    // The app has no Expo Router; naming a root keeps the dev server from guessing one aloud.
+    router: { root: 'src/app' },
+  },
 };
 
 export default config;

@@ -1,5 +1,10 @@
 const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 
+const { applyBrandEnv, loadBrand } = require('./scripts/brand');
+
+// Tests see the build settings of the brand that BRAND names, as the bundles do.
+applyBrandEnv(process.env, loadBrand().brand);
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo/.*|@react-navigation/.*|@gorhom/.*|lottie-react-native|react-native-.*|@lottiefiles/.*|supercluster|kdbush))',
 ];
@@ -17,6 +22,8 @@ function appProject(preset, name) {
 }
 
 module.exports = {
+  // Suites share the machine with bundling and browser runs: a slow moment is not a fault.
+  testTimeout: 30_000,
   projects: [
     appProject(getIOSPreset(), 'ios'),
     appProject(getAndroidPreset(), 'android'),

@@ -6,7 +6,7 @@ import { cleanResponseText, parseCleanedJson } from '../src/api/cleanResponse';
 import type { VehicleSummary } from '../src/api/records';
 import type { BenchResult } from './types';
 
-const FLEET_SIZE = 5_000;
+const FLEET_SIZE = 10_000;
 
 // A fleet answer as a PHP script prints it: pretty-printed with four spaces, CRLF line breaks,
 // accented texts. The en dash makes it a two-byte string, so the search for U+FFFD in the fast

@@ -116,7 +116,7 @@ async function openFilter(page: Page, baseUrl: string) {
   const start = new Date(Date.now() - WEEK_DAYS * 86_400_000 + 60_000 + SAO_PAULO_OFFSET_MS);
   await page
     .getByLabel('Data Inicial')
-    .fill(`${start.getUTCFullYear()}-${two(start.getUTCMonth() + 1)}-${two(start.getUTCDate())}`);
+    .fill(`${two(start.getUTCDate())}/${two(start.getUTCMonth() + 1)}/${start.getUTCFullYear()}`);
   await page
     .getByLabel('Hora Inicial')
     .fill(`${two(start.getUTCHours())}:${two(start.getUTCMinutes())}:00`);

@@ -359,21 +359,65 @@ export function blockedReading(
   };
 }
 
-// The live state: the last sample the tracker sent before now.
+type CachedSample = {
+  sampleMs: number;
+  blockedAtMs: number | null;
+  reading: Reading;
+  // The reading while its sample is still on its way to the server.
+  pending: Reading | null;
+};
+
+// The last sample of each vehicle, computed once: a fleet of 10,000 asked every 30 s recomputes
+// only the vehicles that sent a new sample since.
+const lastSamples = new WeakMap<VehicleProfile, CachedSample>();
+
+function sampleReading(
+  profile: VehicleProfile,
+  path: StreetPath,
+  state: VehicleState,
+  atMs: number,
+): { sampleMs: number; blockedAtMs: number | null; compute: () => Reading } {
+  if (state.bloqueado && state.blockedAtMs !== null && state.blockedAtMs <= atMs) {
+    const { startMs } = profile.plan;
+    const blockedAtMs = state.blockedAtMs;
+    const heartbeat =
+      startMs +
+      Math.floor((atMs - startMs) / PARKED_REPORT_INTERVAL_MS) * PARKED_REPORT_INTERVAL_MS;
+    const sampleMs = Math.max(lastSampleMs(profile, blockedAtMs), heartbeat);
+    return {
+      sampleMs,
+      blockedAtMs,
+      compute: () => blockedReading(profile, path, blockedAtMs, sampleMs),
+    };
+  }
+  const sampleMs = lastSampleMs(profile, atMs);
+  return { sampleMs, blockedAtMs: null, compute: () => readingAt(profile, path, sampleMs) };
+}
+
+// The live state: the last sample the tracker sent before now. The same object comes back while
+// nothing changed, so that callers can keep what they derived from it.
 export function liveReading(vehicle: Vehicle, nowMs: number): Reading | null {
   const { profile, state } = vehicle;
   if (!profile.path) return null;
   const atMs = Math.max(profile.plan.startMs, nowMs);
-  let reading: Reading;
-  if (state.bloqueado && state.blockedAtMs !== null && state.blockedAtMs <= atMs) {
-    const { startMs } = profile.plan;
-    const heartbeat =
-      startMs +
-      Math.floor((atMs - startMs) / PARKED_REPORT_INTERVAL_MS) * PARKED_REPORT_INTERVAL_MS;
-    const sampleMs = Math.max(lastSampleMs(profile, state.blockedAtMs), heartbeat);
-    reading = blockedReading(profile, profile.path, state.blockedAtMs, sampleMs);
-  } else {
-    reading = readingAt(profile, profile.path, lastSampleMs(profile, atMs));
+  const sample = sampleReading(profile, profile.path, state, atMs);
+  let cached = lastSamples.get(profile);
+  if (
+    cached === undefined ||
+    cached.sampleMs !== sample.sampleMs ||
+    cached.blockedAtMs !== sample.blockedAtMs
+  ) {
+    cached = {
+      sampleMs: sample.sampleMs,
+      blockedAtMs: sample.blockedAtMs,
+      reading: sample.compute(),
+      pending: null,
+    };
+    lastSamples.set(profile, cached);
   }
-  return { ...reading, communicatedMs: Math.min(atMs, reading.communicatedMs) };
+  const { reading } = cached;
+  if (atMs >= reading.communicatedMs) return reading;
+  if (cached.pending?.communicatedMs !== atMs)
+    cached.pending = { ...reading, communicatedMs: atMs };
+  return cached.pending;
 }

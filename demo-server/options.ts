@@ -1,6 +1,7 @@
 import { MAX_FLEET_SIZE } from './fleet';
 import { FaultSettingsError, checkFaultSettings } from './faults';
 import type { FaultSettings } from './faults';
+import { defaultPictureFormat } from './pictures';
 import type { PictureFormat } from './pictures';
 
 export type DemoServerOptions = {
@@ -62,7 +63,8 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
   }
   const login = options.login ?? 'demo';
   if (login === '') throw new OptionsError('the demo login must not be empty');
-  const pictures = options.pictures ?? 'svg';
+  const pictures =
+    options.pictures ?? defaultPictureFormat(options.fleetSize ?? DEFAULT_FLEET_SIZE);
   if (pictures !== 'svg' && pictures !== 'png' && pictures !== 'url') {
     throw new OptionsError('pictures must be svg, png or url');
   }

@@ -198,6 +198,14 @@ function renderPng(svg: string, widthPx: number): Buffer {
     .asPng();
 }
 
+// Inline pictures cost about 5 KB a row: past this many vehicles the fleet answers carry short
+// addresses instead, as a real server's do.
+export const MOST_VEHICLES_WITH_INLINE_PICTURES = 1000;
+
+export function defaultPictureFormat(fleetSize: number): PictureFormat {
+  return fleetSize > MOST_VEHICLES_WITH_INLINE_PICTURES ? 'url' : 'svg';
+}
+
 export type PictureBook = {
   icon(kind: VehicleKind, colour: string): string;
   photo(kind: VehicleKind, colour: string): string;

@@ -52,10 +52,23 @@ function position(profile: VehicleProfile, reading: Reading | null): Record<stri
   };
 }
 
-export function summaryRow(
-  { vehicle, reading }: Live,
-  pictures: PictureBook,
-): Record<string, Json> {
+type CachedRow = { bloqueado: boolean; pictures: PictureBook; row: Record<string, Json> };
+
+// A reading object stands for one sample (see liveReading), so its row is built once.
+const summaryRows = new WeakMap<Reading, CachedRow>();
+
+export function summaryRow(live: Live, pictures: PictureBook): Record<string, Json> {
+  const { reading, vehicle } = live;
+  if (reading === null) return buildSummaryRow(live, pictures);
+  const bloqueado = vehicle.state.bloqueado;
+  const cached = summaryRows.get(reading);
+  if (cached?.bloqueado === bloqueado && cached.pictures === pictures) return cached.row;
+  const row = buildSummaryRow(live, pictures);
+  summaryRows.set(reading, { bloqueado, pictures, row });
+  return row;
+}
+
+function buildSummaryRow({ vehicle, reading }: Live, pictures: PictureBook): Record<string, Json> {
   const { profile, state } = vehicle;
   const { address, dia, lat, lng, speed, km_rodado } = position(profile, reading);
   return {

@@ -39,8 +39,10 @@ export function buildWeb(env: Record<string, string>): string {
   const outDir = join(ROOT, '.tmp', `web-${key}`);
   const stamp = join(outDir, '.built');
   const sourcesTime = Math.max(
-    newestSourceTime(join(ROOT, 'src')),
-    statSync(join(ROOT, 'app.config.ts')).mtimeMs,
+    ...['src', 'brands', 'public'].map((dir) => newestSourceTime(join(ROOT, dir))),
+    ...['app.config.ts', 'metro.config.js', 'scripts/brand.js'].map(
+      (file) => statSync(join(ROOT, file)).mtimeMs,
+    ),
   );
   if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sourcesTime) return outDir;
   const metroTmp = `${outDir}-tmp`;

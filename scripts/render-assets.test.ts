@@ -2,12 +2,16 @@ import jpeg from 'jpeg-js';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { alarmSamples, alarmWav, SAMPLE_RATE_HZ } from './alarm-sound';
+import { BRAND_PICTURES, BRANDS_DIR } from './brand';
 import {
+  ALARM_SOUND_FILE,
   ICON_SCALES,
   IMAGES_DIR,
   PICTURES,
   SVG_DIR,
   render,
+  renderBrandPictures,
   renderPicture,
   scaledName,
 } from './render-assets';
@@ -126,5 +130,101 @@ describe('direction arrows', () => {
     expect(baseRight - baseLeft).toBeGreaterThan(size / 2);
     const widest = rows.reduce((best, row) => Math.max(best, row[1] - row[0]), 0);
     expect(rows.findIndex((row) => row[1] - row[0] === widest)).toBeGreaterThan(rows.length / 2);
+  });
+});
+
+describe('brand pictures', () => {
+  const brandDirs = readdirSync(BRANDS_DIR).map((name) => join(BRANDS_DIR, name));
+  const cases = brandDirs.map((dir) => [dir.slice(BRANDS_DIR.length + 1), dir]);
+
+  function pixelsOf(dir: string, key: keyof typeof BRAND_PICTURES) {
+    const picture = BRAND_PICTURES[key];
+    return render(readFileSync(join(dir, picture.source), 'utf8'), picture.width);
+  }
+
+  test.each(cases)('%s: the committed files are what their sources render to', (_name, dir) => {
+    for (const file of renderBrandPictures(dir)) {
+      expect([file.name, readFileSync(join(dir, 'images', file.name)).equals(file.data)]).toEqual([
+        file.name,
+        true,
+      ]);
+    }
+  });
+
+  test.each(cases)('%s: the app icon is opaque, as the App Store requires', (_name, dir) => {
+    const { pixels } = pixelsOf(dir, 'icon');
+    const translucent = pixels.filter((_value, index) => index % 4 === 3 && pixels[index] < 255);
+    expect(translucent.length).toBe(0);
+  });
+
+  test.each(cases)(
+    '%s: the adaptive-icon foreground stays inside the part no launcher mask cuts',
+    (_name, dir) => {
+      const { pixels, width } = pixelsOf(dir, 'adaptiveIcon');
+      // 108 dp drawn, of which a circle 66 dp across always shows.
+      const safeRadius = (width * 33) / 108;
+      let outside = 0;
+      for (let y = 0; y < width; y++) {
+        for (let x = 0; x < width; x++) {
+          const far = Math.hypot(x + 0.5 - width / 2, y + 0.5 - width / 2) > safeRadius;
+          if (far && pixels[(y * width + x) * 4 + 3] > 0) outside++;
+        }
+      }
+      expect(outside).toBe(0);
+    },
+  );
+
+  test.each(cases)(
+    '%s: the notification icon is a white silhouette on transparency',
+    (_name, dir) => {
+      const { pixels } = pixelsOf(dir, 'notificationIcon');
+      let transparent = 0;
+      let coloured = 0;
+      for (let at = 0; at < pixels.length; at += 4) {
+        const [red, green, blue, alpha] = pixels.subarray(at, at + 4);
+        if (alpha === 0) transparent++;
+        else if (alpha === 255 && (red < 250 || green < 250 || blue < 250)) coloured++;
+      }
+      // Android draws only the shape: a filled square or a coloured one shows as a white blob.
+      expect(coloured).toBe(0);
+      expect(transparent / (pixels.length / 4)).toBeGreaterThan(0.2);
+    },
+  );
+});
+
+describe('alarm sound', () => {
+  const wav = readFileSync(ALARM_SOUND_FILE);
+
+  test('the committed file is what the generator makes', () => {
+    expect(wav.equals(alarmWav())).toBe(true);
+  });
+
+  test('is a 16-bit mono PCM WAV the push service takes: under 30 s, never clipped', () => {
+    expect(wav.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(wav.subarray(8, 16).toString('ascii')).toBe('WAVEfmt ');
+    expect({
+      format: wav.readUInt16LE(20),
+      channels: wav.readUInt16LE(22),
+      rate: wav.readUInt32LE(24),
+      byteRate: wav.readUInt32LE(28),
+      bits: wav.readUInt16LE(34),
+      riffSize: wav.readUInt32LE(4),
+      dataSize: wav.readUInt32LE(40),
+    }).toEqual({
+      format: 1,
+      channels: 1,
+      rate: SAMPLE_RATE_HZ,
+      byteRate: SAMPLE_RATE_HZ * 2,
+      bits: 16,
+      riffSize: wav.length - 8,
+      dataSize: wav.length - 44,
+    });
+    const seconds = (wav.length - 44) / 2 / SAMPLE_RATE_HZ;
+    expect(seconds).toBeGreaterThan(0.5);
+    expect(seconds).toBeLessThan(30);
+    const samples = alarmSamples();
+    expect(Math.max(...samples.map(Math.abs))).toBeLessThan(1);
+    // Starts and ends in silence, so the speaker does not click.
+    expect([samples[0], samples[samples.length - 1]]).toEqual([0, 0]);
   });
 });

@@ -1,14 +1,18 @@
 // `npm run assets`: renders every packaged picture from its SVG source and rebuilds the loading animation.
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { alarmWav } from './alarm-sound';
+import { BRAND_PICTURES, BRANDS_DIR } from './brand';
 import { writeAreaMap } from './build-area-map';
 
 const ASSETS_DIR = join(__dirname, '..', 'src', 'assets');
 export const SVG_DIR = join(ASSETS_DIR, 'svg');
 export const IMAGES_DIR = join(ASSETS_DIR, 'images');
+// Shipped in the native projects by the push plugin; the push sender names it "alarm".
+export const ALARM_SOUND_FILE = join(ASSETS_DIR, 'sounds', 'alarm.wav');
 
 // Small pictures get the toolkit's density variants (name.png, name@2x.png, name@3x.png); the
 // toolkit picks the one that fits the screen and sizes it by the 1x file.
@@ -89,7 +93,10 @@ export function render(svg: string, width: number) {
   }).render();
 }
 
-function checkProportions(picture: Picture, svg: string): void {
+function checkProportions(
+  picture: Pick<Picture, 'source' | 'width' | 'height'>,
+  svg: string,
+): void {
   const viewBox = /viewBox="([\d.\s-]+)"/.exec(svg)?.[1].trim().split(/\s+/).map(Number);
   if (!viewBox || viewBox.length !== 4) throw new Error(`${picture.source}: no viewBox`);
   const [, , boxWidth, boxHeight] = viewBox;
@@ -119,6 +126,23 @@ export function renderPicture(picture: Picture): RenderedFile[] {
   }));
 }
 
+// Each brand's pictures into brands/<name>/images, at the sizes the app config hands on.
+export function renderBrandPictures(brandDir: string): RenderedFile[] {
+  return Object.values(BRAND_PICTURES).map((picture) => {
+    const svg = readFileSync(join(brandDir, picture.source), 'utf8');
+    checkProportions(picture, svg);
+    return { name: picture.output, data: render(svg, picture.width).asPng() };
+  });
+}
+
+function brandDirs(): string[] {
+  return readdirSync(BRANDS_DIR, { withFileTypes: true })
+    .filter(
+      (entry) => entry.isDirectory() && existsSync(join(BRANDS_DIR, entry.name, 'brand.json')),
+    )
+    .map((entry) => join(BRANDS_DIR, entry.name));
+}
+
 // `npm run assets -- menu bell2` renders only the pictures whose source names contain a given word.
 function main(words: string[]): void {
   const chosen = PICTURES.filter(
@@ -132,6 +156,16 @@ function main(words: string[]): void {
   if (words.length > 0) return;
   writeAreaMap();
   console.log('animations/areaMap.json');
+  for (const dir of brandDirs()) {
+    const imagesDir = join(dir, 'images');
+    mkdirSync(imagesDir, { recursive: true });
+    const files = renderBrandPictures(dir);
+    for (const file of files) writeFileSync(join(imagesDir, file.name), file.data);
+    console.log(`${dir}: ${files.map((file) => file.name).join(', ')}`);
+  }
+  mkdirSync(join(ASSETS_DIR, 'sounds'), { recursive: true });
+  writeFileSync(ALARM_SOUND_FILE, alarmWav());
+  console.log('sounds/alarm.wav');
 }
 
 if (require.main === module) main(process.argv.slice(2));

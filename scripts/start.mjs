@@ -1,10 +1,19 @@
 // `npm start`: the demo operator server and the Expo dev server together.
-// `npm start -- --lan` serves both on this machine's network address, for a phone on the same Wi-Fi.
+// `npm start -- --lan` serves both on this machine's network address, for a phone on the same Wi-Fi;
+// every other option goes to the demo server (`npm start -- --fleet-size 1000`, see its --help).
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
-const DEMO_PORT = Number(process.env.DEMO_PORT ?? 8090);
-const useLan = process.argv.includes('--lan');
+const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+const args = process.argv.slice(2);
+const useLan = args.includes('--lan');
+const demoArgs = args.filter((arg) => arg !== '--lan');
+
+function optionValue(name) {
+  const index = demoArgs.indexOf(name);
+  return index >= 0 ? demoArgs[index + 1] : undefined;
+}
+const DEMO_PORT = Number(optionValue('--port') ?? process.env.DEMO_PORT ?? 8090);
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -19,11 +28,11 @@ const host = useLan ? lanAddress() : 'localhost';
 const demoUrl = `http://${host}:${DEMO_PORT}`;
 const children = [];
 
-function start(command, args, env = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function start(command, commandArgs, env = {}) {
+  const child = spawn(command, commandArgs, { stdio: 'inherit', env: { ...process.env, ...env } });
   children.push(child);
   child.on('exit', (code) => {
-    console.log(`${command} ${args[0]} exited (${code}); stopping`);
+    console.log(`${command} ${commandArgs[0]} exited (${code}); stopping`);
     stopAll(code ?? 0);
   });
   return child;
@@ -47,16 +56,22 @@ start('npx', [
   demoUrl,
   // Phones' image views draw no SVG.
   ...(useLan ? ['--pictures', 'png'] : []),
+  // Given last, so that the user's own options win.
+  ...demoArgs,
 ]);
 
 console.log(`
   Demo operator server: ${demoUrl}
   Demo login: ${process.env.DEMO_LOGIN ?? 'demo'} / ${process.env.DEMO_PASSWORD ?? 'demo'}
-  Open the app: press "w" below for the web build (http://localhost:8081),
-  or scan the QR code with Expo Go on a phone on the same network (npm start -- --lan).
+  Web build: http://${host}:${WEB_PORT} (open it in a browser once the bundler is ready)
+  Phone: scan the QR code below with Expo Go on the same network (npm start -- --lan).
 `);
 
-start('npx', ['expo', 'start', ...(useLan ? ['--lan'] : ['--localhost'])], {
-  EXPO_PUBLIC_ACCOUNT_HOST: process.env.EXPO_PUBLIC_ACCOUNT_HOST ?? demoUrl,
-  EXPO_PUBLIC_REPORT_HOST: process.env.EXPO_PUBLIC_REPORT_HOST ?? demoUrl,
-});
+start(
+  'npx',
+  ['expo', 'start', '--port', String(WEB_PORT), ...(useLan ? ['--lan'] : ['--localhost'])],
+  {
+    EXPO_PUBLIC_ACCOUNT_HOST: process.env.EXPO_PUBLIC_ACCOUNT_HOST ?? demoUrl,
+    EXPO_PUBLIC_REPORT_HOST: process.env.EXPO_PUBLIC_REPORT_HOST ?? demoUrl,
+  },
+);

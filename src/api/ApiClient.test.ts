@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { debugLog, onDebugLog } from '../core/debugLog';
+import { settings } from '../core/settings';
 import { currentOS } from '../platform/os';
 import { api } from './ApiClient';
 import { ApiError } from './ApiError';
@@ -27,6 +28,14 @@ type Canned = {
   body?: string | Buffer;
   // Ends the connection after the headers and a piece of the body.
   breaks?: boolean;
+  // Sends no Content-Length: the body arrives in chunks of unknown total.
+  chunked?: boolean;
+  // Answers with this status and a Location header instead of the body.
+  redirect?: { status: number; location: string };
+  // Waits this long before the answer.
+  delayMs?: number;
+  // Sends the headers and then one byte every 20 ms, never ending.
+  trickles?: boolean;
 };
 
 const recorded: Recorded[] = [];
@@ -56,16 +65,38 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
-      const body = canned.body ?? '{}';
-      response.writeHead(canned.status ?? 200, {
-        'Content-Type': canned.contentType ?? 'text/html; charset=UTF-8',
-        'Content-Length': Buffer.byteLength(body) + (canned.breaks ? 100 : 0),
-      });
-      if (canned.breaks) {
-        response.write(body, () => response.socket?.destroy());
-      } else {
+      const answer = canned;
+      const body = answer.body ?? '{}';
+      if (answer.redirect) {
+        response.writeHead(answer.redirect.status, { Location: answer.redirect.location });
         response.end(body);
+        return;
       }
+      if (answer.trickles) {
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=UTF-8' });
+        const timer = setInterval(() => response.write(' '), 20);
+        response.on('close', () => clearInterval(timer));
+        return;
+      }
+      const headers: http.OutgoingHttpHeaders = {
+        'Content-Type': answer.contentType ?? 'text/html; charset=UTF-8',
+      };
+      if (!answer.chunked) {
+        headers['Content-Length'] = Buffer.byteLength(body) + (answer.breaks ? 100 : 0);
+      }
+      setTimeout(() => {
+        response.writeHead(answer.status ?? 200, headers);
+        if (answer.breaks) {
+          response.write(body, () => response.socket?.destroy());
+        } else if (answer.chunked) {
+          const bytes = Buffer.from(body);
+          for (let at = 0; at < bytes.length; at += 1000)
+            response.write(bytes.subarray(at, at + 1000));
+          response.end();
+        } else {
+          response.end(body);
+        }
+      }, answer.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -455,6 +486,20 @@ describe('cleaned and plain answers', () => {
     });
   });
 
+  test('a declared Latin-1 answer that starts with a UTF-8 byte-order mark is decoded', async () => {
+    canned = {
+      contentType: 'text/html; charset=ISO-8859-1',
+      body: Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from('[{"msg":"Igni\u00e7\u00e3o ligada"}]', 'latin1'),
+      ]),
+    };
+    for (const os of ['android', 'ios'] as const) {
+      mockedOS.mockReturnValue(os);
+      await expect(api.alerts(prefix, 't')).resolves.toEqual([{ msg: 'Ignição ligada' }]);
+    }
+  });
+
   test('invalid UTF-8 bytes are dropped by the cleaning', async () => {
     canned = { body: Buffer.from([...Buffer.from('{"msg":"S'), 0xe3, ...Buffer.from('o"}')]) };
     await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({ msg: 'So' });
@@ -633,5 +678,209 @@ describe('transport', () => {
     canned = { status: 500, body: '<html>Erro</html>' };
     await expect(api.anchor(prefix, 't', 1, '1')).resolves.toBeUndefined();
     await expect(api.playerId(prefix, 'a', 'b')).resolves.toBeUndefined();
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: http.Server;
+  let elsewhereUrl: string;
+  const reachedElsewhere: string[] = [];
+
+  beforeAll(async () => {
+    elsewhere = http.createServer((request, response) => {
+      reachedElsewhere.push(request.url ?? '');
+      response.end('{"msg":"answered elsewhere"}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/other`;
+  });
+
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+
+  beforeEach(() => {
+    reachedElsewhere.length = 0;
+  });
+
+  const redirected: [string, () => Promise<unknown>][] = [
+    ['send.command.php', () => api.sendCommand(prefix, TOKEN, '3597', 'block', 'cleaned')],
+    ['auth.php', () => api.auth(prefix, 'ana', 's3nha')],
+    ['listar_veiculos.php', () => api.reportVehicles(prefix, TOKEN)],
+    ['get.alertas.php', () => api.alerts(prefix, TOKEN)],
+  ];
+
+  test.each(
+    [301, 302, 303, 307, 308].flatMap((status) =>
+      redirected.map(([script, send]) => [status, script, send] as const),
+    ),
+  )(
+    'a %p answering %s fails as a transport failure and goes nowhere',
+    async (status, script, send) => {
+      canned = { redirect: { status, location: elsewhereUrl } };
+      expect(await failure(send())).toMatchObject({ kind: 'transport', script });
+      expect(reachedElsewhere).toEqual([]);
+    },
+  );
+
+  // The phones' fetch follows redirects in the native network layer; the answer of the other
+  // address is refused when it arrives.
+  test('a fetch that follows the redirect itself still fails', async () => {
+    const following: typeof fetch = (input, init) =>
+      nodeFetch!(input, { ...init, redirect: 'follow' });
+    globalThis.fetch = following;
+    try {
+      canned = { redirect: { status: 307, location: elsewhereUrl } };
+      expect(await failure(api.ignitionAlert(prefix, TOKEN, 1, '1'))).toMatchObject({
+        kind: 'transport',
+        script: 'alert_ign_veiculo.php',
+      });
+      expect(reachedElsewhere).toHaveLength(1);
+    } finally {
+      globalThis.fetch = nodeFetch!;
+    }
+  });
+});
+
+describe('answer size bound', () => {
+  const savedBound = settings.maxAnswerBytes;
+  const BOUND = 2000;
+  let lines: string[];
+  let stop: () => void;
+
+  beforeEach(() => {
+    settings.maxAnswerBytes = BOUND;
+    lines = [];
+    stop = onDebugLog((line) => lines.push(line));
+  });
+
+  afterEach(() => {
+    stop();
+    settings.maxAnswerBytes = savedBound;
+  });
+
+  // A list answer of exactly `bytes` bytes.
+  function listOf(bytes: number): string {
+    return `["${'a'.repeat(bytes - 4)}"]`;
+  }
+
+  test.each([
+    ['with its length declared', false],
+    ['sent in chunks of unknown total', true],
+  ])('an answer one byte over the bound, %s, is refused', async (_how, chunked) => {
+    canned = { body: listOf(BOUND + 1), chunked };
+    expect(await failure(api.alerts(prefix, TOKEN))).toMatchObject({
+      kind: 'size',
+      script: 'get.alertas.php',
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('get.alertas.php');
+    expect(lines[0]).not.toMatch(/127\.0\.0\.1|h=|tok/);
+  });
+
+  test.each([[false], [true]])(
+    'an answer of exactly the bound is read (chunked: %p)',
+    async (chunked) => {
+      canned = { body: `[${'1,'.repeat((BOUND - 3) / 2)}1]`, chunked };
+      await expect(api.reportVehicles(prefix, TOKEN)).resolves.toEqual([]);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  test('a declared Latin-1 answer over the bound is refused too', async () => {
+    canned = {
+      contentType: 'text/html; charset=ISO-8859-1',
+      body: Buffer.from(`{"msg":"${'\u00e3'.repeat(BOUND)}"}`, 'latin1'),
+      chunked: true,
+    };
+    expect((await failure(api.ignitionAlert(prefix, TOKEN, 1, '1'))).kind).toBe('size');
+  });
+});
+
+describe('time limits', () => {
+  const saved = { ...settings };
+
+  afterEach(() => {
+    settings.requestTimeoutMs = saved.requestTimeoutMs;
+    settings.reportRequestTimeoutMs = saved.reportRequestTimeoutMs;
+  });
+
+  test.each([
+    ['an answer that trickles forever', { trickles: true }],
+    ['an answer that starts too late', { delayMs: 1000, body: '[]' }],
+  ])('%s is aborted at the limit as a transport failure', async (_label, answer) => {
+    settings.requestTimeoutMs = 300;
+    canned = answer;
+    const started = Date.now();
+    expect(await failure(api.fleetList(prefix, 'ana'))).toMatchObject({
+      kind: 'transport',
+      script: 'get_veiculos.php',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeLessThan(900);
+  });
+
+  test('answers that are not read are limited too', async () => {
+    settings.requestTimeoutMs = 200;
+    canned = { trickles: true };
+    expect(await failure(api.anchor(prefix, TOKEN, 1, '1'))).toMatchObject({ kind: 'transport' });
+  });
+
+  test('the position report has its own, longer limit', async () => {
+    settings.requestTimeoutMs = 200;
+    settings.reportRequestTimeoutMs = 2000;
+    canned = { delayMs: 500, body: '[]' };
+    const filter = { data_ini: 'a', data_fim: 'b', v_veiculo: 1, speed: 2 };
+    await expect(api.positionReport(prefix, filter)).resolves.toEqual([]);
+    expect((await failure(api.reportVehicles(prefix, TOKEN))).kind).toBe('transport');
+  });
+
+  test('six answers that never end do not stop a seventh request', async () => {
+    settings.requestTimeoutMs = 800;
+    canned = { trickles: true };
+    const hung = Array.from({ length: 6 }, () => failure(api.alerts(prefix, TOKEN)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    canned = { body: '{"msg":"Comando enviado"}' };
+    await expect(api.sendCommand(prefix, TOKEN, '3597', 'block', 'cleaned')).resolves.toEqual({
+      msg: 'Comando enviado',
+    });
+    const errors = await Promise.all(hung);
+    expect(errors.map((error) => error.kind)).toEqual(Array(6).fill('transport'));
+  });
+});
+
+describe('no copy of a secret in the browser cache', () => {
+  // Node's fetch, like a browser's, marks a no-store request with these request headers itself.
+  function isNoStore(request: Recorded): boolean {
+    return request.headers['cache-control'] === 'no-cache' && request.headers.pragma === 'no-cache';
+  }
+
+  const sends: [string, boolean, () => Promise<unknown>][] = [
+    ['auth.php', true, () => api.auth(prefix, 'ana', 's3nha')],
+    ['get.veiculos.php (one)', true, () => api.vehicle(prefix, TOKEN, 1)],
+    ['get.veiculos.php (all)', true, () => api.vehicles(prefix, TOKEN)],
+    ['get.alertas.php', true, () => api.alerts(prefix, TOKEN)],
+    ['listar_veiculos.php', true, () => api.reportVehicles(prefix, TOKEN)],
+    ['send.command.php', true, () => api.sendCommand(prefix, TOKEN, '1', 'block', 'plain')],
+    ['alert_ign_veiculo.php', true, () => api.ignitionAlert(prefix, TOKEN, 1, '1')],
+    ['ancorar.veiculo.php', true, () => api.anchor(prefix, TOKEN, 1, '1')],
+    ['get_veiculos.php', false, () => api.fleetList(prefix, 'ana')],
+    ['enterprise.php', false, () => api.enterprise(prefix, '90901')],
+  ];
+
+  test.each(sends)('web: %s is sent with no caching: %p', async (_script, carriesSecret, send) => {
+    mockedOS.mockReturnValue('web');
+    canned = { body: '[]' };
+    await send().catch(() => undefined);
+    expect(isNoStore(lastRequest())).toBe(carriesSecret);
+  });
+
+  // The phones' fetch would add "_=" to the query of a no-store GET, changing the request.
+  test.each([['android'], ['ios']] as const)('%s keeps the request as it is', async (os) => {
+    mockedOS.mockReturnValue(os);
+    canned = { body: '[]' };
+    await api.alerts(prefix, TOKEN);
+    expect(isNoStore(lastRequest())).toBe(false);
   });
 });

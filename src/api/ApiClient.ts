@@ -1,10 +1,13 @@
 // Every request of the app: prefix + "/tarnivol/api/" + script + query, sent with fetch, the
 // answer read as cleaned JSON, plain JSON or not at all. Failures are ApiErrors that never hold
 // the URL, the query or anything sent.
+import { debugLog } from '../core/debugLog';
+import { settings } from '../core/settings';
 import { currentOS } from '../platform/os';
 import { ApiError } from './ApiError';
 import { parseCleanedJson } from './cleanResponse';
 import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
+import { identifierText } from './readers';
 import { buildQuery, formatParams, type QueryParam } from './percentEncode';
 import type {
   AlertRecord,
@@ -40,40 +43,126 @@ function scriptUrl(prefix: string, script: string, query = ''): string {
 
 function formBody(fields: readonly QueryParam[]): FormData {
   const form = new FormData();
-  for (const [key, value] of fields) form.append(key, String(value));
+  for (const [key, value] of fields) form.append(key, identifierText(value));
   return form;
 }
 
-// Only the report host's answers are judged by their status; the others are read whatever it is.
+type Exchange = {
+  // Only the report host's answers are judged by their status; the others are read whatever it is.
+  checksStatus?: boolean;
+  // The token or the password travels in the request: the browser must keep no copy of it.
+  carriesSecret?: boolean;
+  timeoutMs?: number;
+};
+
+// The same address up to the case of its scheme and host and a default port, as a phone's network
+// layer writes back the address it finally answered from.
+function addressKey(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/i.exec(url);
+  if (match === null) return url;
+  const origin = match[1]
+    .toLowerCase()
+    .replace(/^(http:\/\/[^/]*):80$|^(https:\/\/[^/]*):443$/, '$1$2');
+  return origin + match[2];
+}
+
+// Browsers and Node refuse a redirect themselves; a phone's fetch follows it in its network
+// layer, so there the answer of another address is refused when it arrives.
+function isRedirected(response: Response, url: string): boolean {
+  if (response.redirected === true) return true;
+  const answered: unknown = response.url;
+  return (
+    typeof answered === 'string' && answered !== '' && addressKey(answered) !== addressKey(url)
+  );
+}
+
+function requestInit(init: RequestInit, exchange: Exchange, signal: AbortSignal): RequestInit {
+  const sent: RequestInit = { ...init, signal, redirect: 'error' };
+  // The phones' fetch turns a no-store GET into another address (it adds "_=" to the query).
+  if (exchange.carriesSecret && currentOS() === 'web') sent.cache = 'no-store';
+  return sent;
+}
+
 async function send(
   script: string,
   url: string,
   init: RequestInit,
-  checksStatus = false,
+  exchange: Exchange,
+  signal: AbortSignal,
 ): Promise<Response> {
   let response: Response;
   try {
-    response = await fetch(url, init);
+    response = await fetch(url, requestInit(init, exchange, signal));
   } catch {
     throw new ApiError('transport', script);
   }
-  if (checksStatus && (response.status < 200 || response.status > 299)) {
+  if (isRedirected(response, url)) {
+    throw new ApiError('transport', script, 'answer came from another address');
+  }
+  if (exchange.checksStatus && (response.status < 200 || response.status > 299)) {
     throw new ApiError('status', script, `answer status ${response.status}`);
   }
   return response;
 }
 
+function tooLarge(script: string, bytes: number | null): ApiError {
+  const size = bytes === null ? 'more than' : `${bytes} bytes, over`;
+  debugLog(`${script}: answer refused, ${size} the bound of ${settings.maxAnswerBytes} bytes`);
+  return new ApiError('size', script);
+}
+
+function declaredLength(response: Response): number | null {
+  const header = response.headers.get('content-length');
+  const length = header === null ? NaN : Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+// The body's bytes, refused as soon as they pass the bound. Without a body stream (the phones'
+// fetch reads through XMLHttpRequest) null: the caller reads the text and measures it.
+async function readBytes(script: string, response: Response): Promise<Uint8Array | null> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return null;
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > settings.maxAnswerBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(script, null);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 // A leading byte-order mark is dropped as part of decoding, as the Encoding standard does, so
 // every platform sees the same text whatever its fetch does with it.
 async function readText(script: string, response: Response): Promise<string> {
+  const length = declaredLength(response);
+  if (length !== null && length > settings.maxAnswerBytes) throw tooLarge(script, length);
   let text: string;
   try {
-    const charset = declaredCharset(response.headers.get('content-type'));
-    text =
-      charset === null || isUtf8Charset(charset)
+    const charset = declaredCharset(response.headers.get('content-type')) ?? 'utf-8';
+    const bytes = await readBytes(script, response);
+    if (bytes !== null) {
+      text = decodeText(bytes, charset);
+    } else {
+      text = isUtf8Charset(charset)
         ? await response.text()
         : decodeText(new Uint8Array(await response.arrayBuffer()), charset);
-  } catch {
+      // Each byte gives at most one UTF-16 unit, so a longer text came from more bytes.
+      if (text.length > settings.maxAnswerBytes) throw tooLarge(script, null);
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
     throw new ApiError('transport', script, 'answer could not be received');
   }
   return text.charCodeAt(0) === BYTE_ORDER_MARK ? text.slice(1) : text;
@@ -88,21 +177,55 @@ function parseAnswer(script: string, text: string, form: AnswerForm): unknown {
   }
 }
 
+// The time limit covers the whole exchange, the answer's last byte included, so that an answer
+// that trickles forever cannot hold a connection: past it the request is aborted.
+async function withTimeLimit<T>(
+  exchange: Exchange,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(),
+    exchange.timeoutMs ?? settings.requestTimeoutMs,
+  );
+  try {
+    return await run(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function requestJson(
   script: string,
   url: string,
   init: RequestInit,
   form: AnswerForm,
-  checksStatus = false,
+  exchange: Exchange = {},
 ): Promise<unknown> {
-  const response = await send(script, url, init, checksStatus);
-  return parseAnswer(script, await readText(script, response), form);
+  const text = await withTimeLimit(exchange, async (signal) => {
+    const response = await send(script, url, init, exchange, signal);
+    return readText(script, response);
+  });
+  return parseAnswer(script, text, form);
 }
 
 // The answer is awaited to the end, so that a broken connection still counts, but not read.
-async function requestIgnored(script: string, url: string, init: RequestInit): Promise<void> {
-  const response = await send(script, url, init);
-  await readText(script, response);
+async function requestIgnored(
+  script: string,
+  url: string,
+  init: RequestInit,
+  exchange: Exchange = {},
+): Promise<void> {
+  await withTimeLimit(exchange, async (signal) => {
+    const response = await send(script, url, init, exchange, signal);
+    try {
+      const reader = response.body?.getReader();
+      if (reader === undefined) await response.text();
+      else while (!(await reader.read()).done);
+    } catch {
+      throw new ApiError('transport', script, 'answer could not be received');
+    }
+  });
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -163,7 +286,9 @@ export const api = {
     ]);
     const answer = asObject(
       script,
-      await requestJson(script, scriptUrl(baseUrl, script, query), { method: 'POST' }, 'cleaned'),
+      await requestJson(script, scriptUrl(baseUrl, script, query), { method: 'POST' }, 'cleaned', {
+        carriesSecret: true,
+      }),
     );
     if (answer.error === 'S') throw new ApiError('rejected', script);
     return answer as LoginAnswer;
@@ -206,20 +331,28 @@ export const api = {
       ['v_id_bem', vehicleId],
     ]);
     const init = { method: 'GET', headers: { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE } };
-    const answer = await requestJson(script, scriptUrl(baseUrl, script, query), init, 'cleaned');
+    const answer = await requestJson(script, scriptUrl(baseUrl, script, query), init, 'cleaned', {
+      carriesSecret: true,
+    });
     return objectRows(script, answer);
   },
 
   async vehicles(baseUrl: string, token: string): Promise<VehicleDetail[]> {
     const script = 'get.veiculos.php';
     const url = scriptUrl(baseUrl, script, buildQuery([['h', token]]));
-    return objectRows(script, await requestJson(script, url, { method: 'GET' }, 'cleaned'));
+    const answer = await requestJson(script, url, { method: 'GET' }, 'cleaned', {
+      carriesSecret: true,
+    });
+    return objectRows(script, answer);
   },
 
   async reportVehicles(reportHost: string, token: string): Promise<ReportVehicle[]> {
     const script = 'listar_veiculos.php';
     const init = { method: 'POST', body: formBody([['h', token]]) };
-    const answer = await requestJson(script, scriptUrl(reportHost, script), init, 'plain', true);
+    const answer = await requestJson(script, scriptUrl(reportHost, script), init, 'plain', {
+      checksStatus: true,
+      carriesSecret: true,
+    });
     return objectRows(script, answer);
   },
 
@@ -243,6 +376,7 @@ export const api = {
       scriptUrl(baseUrl, script),
       { method: 'POST', body },
       answer,
+      { carriesSecret: true },
     );
     if (answer === 'plain' && !isObject(value)) return {};
     return asObject(script, value);
@@ -267,7 +401,11 @@ export const api = {
       ['qual', qual],
     ]);
     const url = scriptUrl(baseUrl, script, query);
-    return asObject(script, await requestJson(script, url, { method: 'POST', body }, 'cleaned'));
+    const init = { method: 'POST', body };
+    return asObject(
+      script,
+      await requestJson(script, url, init, 'cleaned', { carriesSecret: true }),
+    );
   },
 
   async anchor(
@@ -282,13 +420,21 @@ export const api = {
       ['id', id],
       ['qual', qual],
     ]);
-    await requestIgnored(script, scriptUrl(baseUrl, script), { method: 'POST', body });
+    await requestIgnored(
+      script,
+      scriptUrl(baseUrl, script),
+      { method: 'POST', body },
+      { carriesSecret: true },
+    );
   },
 
   async alerts(baseUrl: string, token: string): Promise<AlertRecord[]> {
     const script = 'get.alertas.php';
     const url = scriptUrl(baseUrl, script, buildQuery([['h', token]]));
-    return objectRows(script, await requestJson(script, url, { method: 'GET' }, 'cleaned'));
+    const answer = await requestJson(script, url, { method: 'GET' }, 'cleaned', {
+      carriesSecret: true,
+    });
+    return objectRows(script, answer);
   },
 
   // Every row is a route point, so one that is not an object fails the whole report.
@@ -306,7 +452,10 @@ export const api = {
     const init = { method: 'POST', body };
     const rows = asList(
       script,
-      await requestJson(script, scriptUrl(reportHost, script), init, 'plain', true),
+      await requestJson(script, scriptUrl(reportHost, script), init, 'plain', {
+        checksStatus: true,
+        timeoutMs: settings.reportRequestTimeoutMs,
+      }),
     );
     if (!rows.every(isObject)) throw new ApiError('shape', script, 'a position is not an object');
     return rows as PositionRecord[];

@@ -1,13 +1,14 @@
 // The one failure of every request. The message names the script and what went wrong, never
 // the URL: the login carries the password in its query and most requests carry the token.
 
-export type ApiErrorKind = 'transport' | 'status' | 'parse' | 'shape' | 'rejected';
+export type ApiErrorKind = 'transport' | 'status' | 'size' | 'parse' | 'shape' | 'rejected';
 
 export const REJECTED_LOGIN_MESSAGE = 'Usuário e/ou senha invalido(s).';
 
 const DEFAULT_DETAIL: Record<Exclude<ApiErrorKind, 'rejected'>, string> = {
   transport: 'no answer',
   status: 'answer status outside 200-299',
+  size: 'answer larger than the app accepts',
   parse: 'answer is not JSON',
   shape: 'answer lacks what the app reads',
 };

@@ -23,8 +23,12 @@ test.each([
   ['latin1', [0x41, 0xe7, 0xe3, 0x6f], 'Ação'],
   ['windows-1252', [0x80, 0x20, 0x93, 0x61, 0x94], '€ “a”'],
   ['x-unknown', [0x53, 0xc3, 0xa3, 0x6f], 'São'],
-])('%s bytes decode', (charset, bytes, text) => {
-  expect(decodeText(new Uint8Array(bytes), charset)).toBe(text);
+  ['iso-8859-1 after a UTF-8 byte-order mark', [0xef, 0xbb, 0xbf, 0x5b, 0xe3, 0x5d], '[ã]'],
+  ['windows-1252 after a UTF-8 byte-order mark', [0xef, 0xbb, 0xbf, 0x80], '€'],
+  ['utf-8 after a UTF-8 byte-order mark', [0xef, 0xbb, 0xbf, 0xc3, 0xa3], 'ã'],
+  ['iso-8859-1 with those bytes later on', [0x41, 0xef, 0xbb, 0xbf], 'Aï»¿'],
+])('%s bytes decode', (label, bytes, text) => {
+  expect(decodeText(new Uint8Array(bytes), label.split(' ')[0])).toBe(text);
 });
 
 test('a long Latin-1 answer decodes whole', () => {

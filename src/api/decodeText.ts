@@ -54,8 +54,17 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-// An unknown character set falls back to UTF-8, the answers' default.
-export function decodeText(bytes: Uint8Array, charset: string): string {
+const UTF8_BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
+
+function hasUtf8ByteOrderMark(bytes: Uint8Array): boolean {
+  return UTF8_BYTE_ORDER_MARK.every((byte, index) => bytes[index] === byte);
+}
+
+// An unknown character set falls back to UTF-8, the answers' default. A UTF-8 byte-order mark is
+// dropped as bytes first: PHP scripts saved as UTF-8 send it even when they declare Latin-1, where
+// it would decode as three letters ("ï»¿") and break the JSON.
+export function decodeText(answer: Uint8Array, charset: string): string {
+  const bytes = hasUtf8ByteOrderMark(answer) ? answer.subarray(3) : answer;
   if (LATIN1_LABELS.has(charset)) return decodeWindows1252(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);

@@ -2,6 +2,8 @@
 // every other byte as "%XX" with upper-case hex. encodeURIComponent is not enough: it
 // leaves ! ' ( ) * as they are.
 
+import { identifierText } from './readers';
+
 const HEX = '0123456789ABCDEF';
 
 function isUnreserved(code: number): boolean {
@@ -63,7 +65,7 @@ export type QueryParam = readonly [key: string, value: string | number];
 
 // "key=value" pairs joined by "&", in the given order; keys are plain ASCII and stand as given.
 export function formatParams(params: readonly QueryParam[]): string {
-  return params.map(([key, value]) => `${key}=${percentEncode(String(value))}`).join('&');
+  return params.map(([key, value]) => `${key}=${percentEncode(identifierText(value))}`).join('&');
 }
 
 export function buildQuery(params: readonly QueryParam[]): string {

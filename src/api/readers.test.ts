@@ -1,5 +1,6 @@
 import {
   displayText,
+  identifierText,
   isAnchored,
   isBlockedForCard,
   isBlockedForVehicleList,
@@ -58,25 +59,39 @@ describe('two-valued fields', () => {
 });
 
 describe('conversions', () => {
+  // value, read as a latitude, read as a longitude
   test.each([
-    ['-23.5505', -23.5505],
-    [' -46.6333 ', -46.6333],
-    [-46.6333, -46.6333],
-    [0, 0],
-    ['0', 0],
-    ['1e-3', 0.001],
-    ['', null],
-    ['   ', null],
-    [null, null],
-    [undefined, null],
-    ['abc', null],
-    ['-23,55', null],
-    ['0x10', null],
-    ['Infinity', null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-  ])('coordinate %p reads as %p', (value, read) => {
-    expect(readCoordinate(value)).toBe(read);
+    ['-23.5505', -23.5505, -23.5505],
+    [' -46.6333 ', -46.6333, -46.6333],
+    [-46.6333, -46.6333, -46.6333],
+    [0, 0, 0],
+    ['0', 0, 0],
+    ['1e-3', 0.001, 0.001],
+    ['90', 90, 90],
+    [-90, -90, -90],
+    ['90.000001', null, 90.000001],
+    [-91, null, -91],
+    ['180', null, 180],
+    [-180, null, -180],
+    ['180.5', null, null],
+    [-181, null, null],
+    ['1e308', null, null],
+    [1e308, null, null],
+    [-1e308, null, null],
+    ['', null, null],
+    ['   ', null, null],
+    [null, null, null],
+    [undefined, null, null],
+    ['abc', null, null],
+    ['12abc', null, null],
+    ['-23,55', null, null],
+    ['0x10', null, null],
+    ['Infinity', null, null],
+    [Number.NaN, null, null],
+    [Number.POSITIVE_INFINITY, null, null],
+  ])('coordinate %p reads as latitude %p, longitude %p', (value, latitude, longitude) => {
+    expect(readCoordinate(value, 'lat')).toBe(latitude);
+    expect(readCoordinate(value, 'lng')).toBe(longitude);
   });
 
   test.each([
@@ -84,6 +99,10 @@ describe('conversions', () => {
     [-23.5, '-46.6', { latitude: -23.5, longitude: -46.6 }],
     ['-23.5', '', null],
     [undefined, '-46.6', null],
+    ['-46.6', '-123.5', { latitude: -46.6, longitude: -123.5 }],
+    ['-123.5', '-46.6', null],
+    ['91', '0', null],
+    ['0', '-181', null],
   ])('coordinate pair %p, %p', (lat, lng, pair) => {
     expect(readCoordinatePair(lat, lng)).toEqual(pair);
   });
@@ -123,7 +142,25 @@ describe('conversions', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
+    [true, ''],
+    [[1, 2], ''],
+    [{ a: 1 }, ''],
+    [JSON.parse('{"toString":0,"valueOf":0}'), ''],
   ])('display text of %p', (value, text) => {
     expect(displayText(value)).toBe(text);
+  });
+
+  test.each([
+    ['V-9', 'V-9'],
+    [7, '7'],
+    ['7', '7'],
+    [0, '0'],
+    ['', ''],
+    [null, 'null'],
+    [undefined, 'undefined'],
+    [{ id: 1 }, '{"id":1}'],
+    [JSON.parse('{"toString":0,"valueOf":0}'), '{"toString":0,"valueOf":0}'],
+  ])('identifier %p travels as %p', (value, text) => {
+    expect(identifierText(value)).toBe(text);
   });
 });

@@ -44,19 +44,29 @@ export function isYesUnlessN(value: unknown): boolean {
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-// A coordinate from decimal text or a number; null when missing, empty or not a finite number.
-export function readCoordinate(value: unknown): number | null {
+function readDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || !DECIMAL.test(value)) return null;
   const number = Number(value);
   return Number.isFinite(number) ? number : null;
 }
 
+export type Axis = 'lat' | 'lng';
+
+const AXIS_LIMIT_DEGREES: Record<Axis, number> = { lat: 90, lng: 180 };
+
+// Degrees from decimal text or a number; null when missing, empty, not a finite number or outside
+// its axis's range, so that no map, fit or address ever receives an impossible position.
+export function readCoordinate(value: unknown, axis: Axis): number | null {
+  const number = readDecimal(value);
+  return number !== null && Math.abs(number) <= AXIS_LIMIT_DEGREES[axis] ? number : null;
+}
+
 export type Coordinate = { latitude: number; longitude: number };
 
 export function readCoordinatePair(lat: unknown, lng: unknown): Coordinate | null {
-  const latitude = readCoordinate(lat);
-  const longitude = readCoordinate(lng);
+  const latitude = readCoordinate(lat, 'lat');
+  const longitude = readCoordinate(lng, 'lng');
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
@@ -73,9 +83,29 @@ export function toHttps(url: unknown): string | null {
   return typeof url === 'string' ? url.replace('http://', 'https://') : null;
 }
 
-// Server values shown as text: numbers and texts as they come, null and missing as nothing.
+// Server values shown as text: numbers and texts as they come; null, missing, booleans, objects
+// and lists as nothing. Never throws, whatever the answer held (an object whose toString or
+// valueOf is not a function makes String() and template literals throw).
 export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
+}
+
+// An identifier as the text it compares and travels by: texts and numbers as String() writes them
+// (so 7 and "7" are one vehicle), other values as their JSON text. Never throws.
+export function identifierText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+// An identifier to pass on (a route parameter, a request value): a text or number as it came,
+// anything else as its identifier text, which navigation and requests can turn into text safely.
+export function passedIdentifier(value: unknown): string | number {
+  return typeof value === 'number' ? value : identifierText(value);
 }

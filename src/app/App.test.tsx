@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { api } from '../api/ApiClient';
+import { ApiError } from '../api/ApiError';
+import { showMessage } from '../platform/dialog';
 import { pushService } from '../platform/push';
 import { updateService } from '../platform/updates';
 import App from './App';
@@ -14,6 +16,7 @@ import { STORAGE_KEYS } from '../store/keys';
 jest.mock('../api/ApiClient', () => ({
   api: { enterprise: jest.fn(), auth: jest.fn(), playerId: jest.fn() },
 }));
+jest.mock('../platform/dialog', () => ({ showMessage: jest.fn() }));
 // The hosted app reduced to the login branch: the gate's teardown is what is under test.
 jest.mock('./Navigation', () => {
   const { NavigationContainer } = require('@react-navigation/native');
@@ -39,6 +42,27 @@ beforeEach(() => {
 });
 
 describe('the update gate', () => {
+  test('a login failure arriving after the gate tore the login screen down shows no message box', async () => {
+    const check = deferred<boolean>();
+    const loginAnswer = deferred<never>();
+    updates.checkForUpdate.mockReturnValue(check.promise);
+    updates.reload.mockReturnValue(new Promise(() => {}));
+    jest.mocked(api.auth).mockReturnValue(loginAnswer.promise);
+    await render(<App />);
+    await act(async () => {});
+    await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
+    await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');
+    // The press settles with the login's work, so it is awaited only once the answer is in.
+    const pressing = fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+    check.resolve(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    loginAnswer.reject(new ApiError('transport', 'auth.php'));
+    await pressing;
+    expect(screen.getByText('Atualizando...')).toBeTruthy();
+    expect(api.auth).toHaveBeenCalledTimes(1);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['no update is available', () => updates.checkForUpdate.mockResolvedValue(false)],
     [

@@ -19,8 +19,9 @@ export default function App() {
   const [updating, setUpdating] = useState(false);
 
   useEffect(() => {
-    initializePush(pushService, settings.pushAppId);
+    const stopTaps = initializePush(pushService, settings.pushAppId);
     void runUpdateTask(updateService, setUpdating);
+    return stopTaps;
   }, []);
 
   return (

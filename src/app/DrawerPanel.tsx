@@ -54,7 +54,9 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
           accessibilityLabel="Logo"
         />
       )}
-      <DrawerItemList {...props} />
+      <View testID="drawer-entries">
+        <DrawerItemList {...props} />
+      </View>
       {showPhones && (
         <View style={styles.phones}>
           {branding.cel !== '' && (

@@ -6,17 +6,24 @@ import ReportMenu from '../screens/Reports/ReportMenu';
 import ReportsScreen from '../screens/Reports/ReportsScreen';
 import ReportPosition from '../screens/ReportPosition/ReportPosition';
 import type { ReportsStackParamList } from './navigationTypes';
+import { guarded } from './ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<ReportsStackParamList>();
+
+const GuardedReportMenu = guarded(ReportMenu, 'ReportMenu');
+const GuardedReportsScreen = guarded(ReportsScreen, 'ReportsScreen');
+const GuardedFilterReport = guarded(FilterReport, 'FilterReport');
+const GuardedReportPosition = guarded(ReportPosition, 'ReportPosition');
+const GuardedOldReports = guarded(OldReports, 'OldReports');
 
 export function ReportsStack() {
   return (
     <Stack.Navigator initialRouteName="ReportMenu" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="ReportMenu" component={ReportMenu} />
-      <Stack.Screen name="ReportsScreen" component={ReportsScreen} />
-      <Stack.Screen name="FilterReport" component={FilterReport} />
-      <Stack.Screen name="ReportPosition" component={ReportPosition} />
-      <Stack.Screen name="OldReports" component={OldReports} />
+      <Stack.Screen name="ReportMenu" component={GuardedReportMenu} />
+      <Stack.Screen name="ReportsScreen" component={GuardedReportsScreen} />
+      <Stack.Screen name="FilterReport" component={GuardedFilterReport} />
+      <Stack.Screen name="ReportPosition" component={GuardedReportPosition} />
+      <Stack.Screen name="OldReports" component={GuardedOldReports} />
     </Stack.Navigator>
   );
 }

@@ -4,18 +4,21 @@ import type { UpdateService } from '../platform/updates/types';
 import { readStoredSound } from '../screens/Settings/notificationSound';
 import { debugLog } from '../core/debugLog';
 import { isValidPushAppId } from '../core/settings';
+import { pendingTarget, targetFromPushData } from './openTarget';
 
-export function initializePush(push: PushService, appId: string): void {
+// Returns what stops listening for notification taps.
+export function initializePush(push: PushService, appId: string): () => void {
   if (!isValidPushAppId(appId)) {
     debugLog('push application identifier is malformed; push is skipped');
-    return;
+    return () => {};
   }
   try {
     push.initialize(appId);
   } catch (error) {
     debugLog('push could not be initialised', error);
-    return;
+    return () => {};
   }
+  const stopTaps = push.onNotificationTap((data) => pendingTarget.set(targetFromPushData(data)));
   readStoredSound()
     .then((sound) => push.setNotificationSound(sound))
     .catch((error) => debugLog('notification sound', error));
@@ -25,6 +28,7 @@ export function initializePush(push: PushService, appId: string): void {
       .then((granted) => debugLog(`permission: ${granted}`))
       .catch((error) => debugLog('permission', error));
   }
+  return stopTaps;
 }
 
 // Runs once per start. Failures are not shown or retried: the app goes on with its code.

@@ -114,7 +114,7 @@ describe('MapControls', () => {
     expect(screen.getByText('Reproduzir')).toBeTruthy();
 
     await view.rerender(
-      <MapScreen streetViewPosition={{ latitude: '-23.5000', longitude: '-46.625290' }} />,
+      <MapScreen streetViewPosition={{ latitude: -23.5, longitude: -46.62529 }} />,
     );
     await fireEvent.press(button('Tipo de mapa'));
     await fireEvent.press(button('Trânsito'));

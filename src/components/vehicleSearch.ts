@@ -1,9 +1,9 @@
-import { displayText } from '../api/readers';
+import { displayText, identifierText } from '../api/readers';
 import type { VehicleSummary } from '../api/records';
 
 // The server may send the same identifier as a number once and as text the next time.
 export function vehicleKey(row: VehicleSummary): string {
-  return String(row.id_bem);
+  return identifierText(row.id_bem);
 }
 
 // Trimmed, case-insensitive regular expression matched anywhere in the name; throws SyntaxError

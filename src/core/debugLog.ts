@@ -11,7 +11,7 @@ function describe(part: unknown): string {
   try {
     return JSON.stringify(part);
   } catch {
-    return String(part);
+    return Object.prototype.toString.call(part);
   }
 }
 

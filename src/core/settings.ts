@@ -1,5 +1,6 @@
 // Build settings: read from EXPO_PUBLIC_* at build time. Metro inlines each
-// process.env.EXPO_PUBLIC_* reference, so every variable is named literally.
+// process.env.EXPO_PUBLIC_* reference, so every variable is named literally. The brand folder
+// (BRAND, brands/<name>/brand.json) fills each unset variable before the bundle is built.
 
 const DEMO_SERVER = 'http://localhost:8090';
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -45,7 +46,7 @@ export const settings: Settings = {
     process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL,
     'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
   ),
-  deepLinkPrefix: 'movelund://',
+  deepLinkPrefix: `${orDefault(process.env.EXPO_PUBLIC_BRAND_SCHEME, 'movelund')}://`,
   requestTimeoutMs: positiveOrDefault(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
   reportRequestTimeoutMs: positiveOrDefault(
     process.env.EXPO_PUBLIC_REPORT_REQUEST_TIMEOUT_MS,

@@ -16,3 +16,7 @@ export const paperTheme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: colors.brand },
 };
+
+// For ImageBackground's imageStyle: without a size of its own the web draws the picture at its
+// natural width only, leaving a strip on a wide window.
+export const coverPicture = { width: '100%', height: '100%' } as const;

@@ -6,6 +6,7 @@ export const STORAGE_KEYS = {
   enterprise: '@movelund:enterprise',
   codigo: '@movelund:codigo',
   notificationSound: '@movelund:notificationSound',
+  biometricUnlock: '@movelund:biometricUnlock',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -47,3 +47,7 @@ jest.mock('../platform/datePicker', () => require('../platform/datePicker/testin
 jest.mock('../platform/webview', () => require('../platform/webview/testing'));
 jest.mock('../platform/permissions', () => require('../platform/permissions/testing'));
 afterEach(() => require('../platform/datePicker/testing').datePickerTesting.reset());
+
+// The device owner check (biometric unlock), which needs the phone's own prompt.
+jest.mock('../platform/localAuth', () => require('../platform/localAuth/testing'));
+afterEach(() => require('../platform/localAuth/testing').resetLocalAuth());

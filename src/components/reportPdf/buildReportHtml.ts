@@ -1,3 +1,4 @@
+import { displayText } from '../../api/readers';
 import type { PositionRecord, Scalar } from '../../api/records';
 
 export type ReportRow = Pick<
@@ -16,8 +17,7 @@ const HTML_SPECIAL = /[&<>"']/;
 const HTML_SPECIALS = /[&<>"']/g;
 
 export function escapeHtml(value: Scalar): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
+  const text = displayText(value);
   return HTML_SPECIAL.test(text) ? text.replace(HTML_SPECIALS, (c) => HTML_ESCAPES[c]) : text;
 }
 

@@ -1,8 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { currentOS } from '../os';
+import { fieldDate } from './fieldText';
 import type { DateTimeField as DateTimeFieldComponent, DateTimeFieldProps } from './types';
 
 function DialogField({
@@ -37,26 +37,25 @@ function DialogField({
 }
 
 // pt-BR gives the 24-hour clock on iOS, where the picker has no 24-hour switch of its own.
+// The inline picker shows the field's own value, so what the user sees is what is sent.
 function InlineField({
   mode,
+  text,
   initialValue,
   accessibilityLabel,
   onClose,
   icon,
   style,
 }: DateTimeFieldProps) {
-  const [value, setValue] = useState(initialValue);
   return (
     <View style={style} accessibilityLabel={accessibilityLabel}>
       <DateTimePicker
-        value={value}
+        value={fieldDate(mode, text, initialValue) ?? initialValue}
         mode={mode}
         display="compact"
         locale="pt-BR"
         onChange={(event, date) => {
-          if (event.type !== 'set' || !date) return;
-          setValue(date);
-          onClose(date);
+          if (event.type === 'set' && date) onClose(date);
         }}
       />
       {icon}

@@ -1,62 +1,69 @@
-import type { ChangeEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { colors } from '../../core/theme';
+import { fieldDate, maskFieldText, maskedLength } from './fieldText';
 import type { DateTimeField as DateTimeFieldComponent } from './types';
 
-const pad2 = (value: string) => value.padStart(2, '0');
+const PLACEHOLDER = { date: 'dd/mm/aaaa', time: 'hh:mm:ss' } as const;
 
-// The field texts are day/month/year and HH:mm:ss; the inputs want year-month-day and HH:mm:ss.
-function inputValue(mode: 'date' | 'time', text: string): string {
-  if (mode === 'time') return text;
-  const [day = '', month = '', year = ''] = text.split('/');
-  return `${year}-${pad2(month)}-${pad2(day)}`;
-}
-
-function pickedDate(mode: 'date' | 'time', value: string): Date | null {
-  const parts = value.split(/[-:]/).map(Number);
-  if (parts.some((part) => !Number.isInteger(part))) return null;
-  if (mode === 'date') {
-    const [year, month, day] = parts;
-    return parts.length === 3 ? new Date(year, month - 1, day) : null;
-  }
-  const [hours, minutes, seconds = 0] = parts;
-  if (parts.length < 2) return null;
-  const date = new Date();
-  date.setHours(hours, minutes, seconds, 0);
-  return date;
-}
-
+// The browser's own date and time inputs follow the browser's language (12/23/2026,
+// 11:59:00 PM); this field is typed as day/month/year and on the 24-hour clock in any language.
+// A full, real value is written at once; a time of hours and minutes when the field is left;
+// anything else goes back to the field's text when the field is left.
 export const DateTimeField: DateTimeFieldComponent = ({
   mode,
   text,
+  initialValue,
   accessibilityLabel,
   onClose,
   icon,
   style,
   textStyle,
 }) => {
-  function onChange(event: ChangeEvent<HTMLInputElement>) {
-    const picked = pickedDate(mode, event.target.value);
+  const [draft, setDraft] = useState<string | null>(null);
+  const shown = draft ?? text;
+  const isFull = shown.length === maskedLength(mode);
+  const isInvalid = draft !== null && isFull && fieldDate(mode, draft, initialValue) === null;
+
+  function onChangeText(typed: string) {
+    const next = maskFieldText(mode, typed);
+    const picked = next.length === maskedLength(mode) ? fieldDate(mode, next, initialValue) : null;
+    if (picked === null) {
+      setDraft(next);
+      return;
+    }
+    setDraft(null);
+    onClose(picked);
+  }
+
+  function onBlur() {
+    if (draft === null) return;
+    const picked = fieldDate(mode, draft, initialValue);
+    setDraft(null);
     if (picked !== null) onClose(picked);
   }
+
   return (
-    <View style={style}>
-      <input
-        type={mode}
-        step={mode === 'time' ? 1 : undefined}
-        aria-label={accessibilityLabel}
-        value={inputValue(mode, text)}
-        onChange={onChange}
-        style={{
-          border: 0,
-          background: 'transparent',
-          font: 'inherit',
-          flexGrow: 1,
-          minWidth: 0,
-          ...(StyleSheet.flatten(textStyle) as object),
-        }}
+    <View style={[style, isInvalid && styles.invalid]}>
+      <TextInput
+        accessibilityLabel={accessibilityLabel}
+        aria-invalid={isInvalid}
+        value={shown}
+        placeholder={PLACEHOLDER[mode]}
+        inputMode="numeric"
+        maxLength={maskedLength(mode)}
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+        onSubmitEditing={onBlur}
+        style={[styles.input, textStyle]}
       />
       {icon}
     </View>
   );
 };
+
+const styles = StyleSheet.create({
+  input: { flexGrow: 1, flexShrink: 1, minWidth: 0, borderWidth: 0, outlineWidth: 0 },
+  invalid: { borderWidth: 1, borderColor: colors.red },
+});

@@ -7,7 +7,8 @@ export type DateTimeFieldProps = {
   mode: PickerMode;
   // The field's text, shown in the box where the platform has no inline picker.
   text: string;
-  // What the picker shows when it opens.
+  // What the Android dialog shows when it opens; the inline (iOS) and typed (web) fields show
+  // the field's text, and fall back on this date where the text is no date.
   initialValue: Date;
   accessibilityLabel: string;
   // The picker closed: the confirmed value, or null when it was dismissed.
@@ -19,5 +20,5 @@ export type DateTimeFieldProps = {
 };
 
 // A raised field box that picks a date or a time on the 24-hour clock: a dialog on Android,
-// an inline picker on iOS, a native input in the browser.
+// an inline picker on iOS, a typed day/month/year or HH:mm:ss text in the browser.
 export type DateTimeField = ComponentType<DateTimeFieldProps>;

@@ -1,9 +1,13 @@
 import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { webDialogQueue } from './webDialogQueue';
 
 const TOAST_DURATION_MS = 2500;
+// The box never outgrows the window: a long title or text scrolls inside it, and the buttons
+// stay in view.
+const MAX_BOX_HEIGHT_SHARE = 0.8;
 
 export function DialogHost() {
   const { dialogs, toast } = useSyncExternalStore(
@@ -12,22 +16,26 @@ export function DialogHost() {
     webDialogQueue.getSnapshot,
   );
   const dialog = dialogs[0];
+  const { height } = useWindowDimensions();
 
   return (
     <Portal>
       {dialog && (
         <Dialog
           visible
+          style={{ maxHeight: height * MAX_BOX_HEIGHT_SHARE }}
           dismissable={false}
           dismissableBackButton={false}
           onDismiss={() => webDialogQueue.dismiss(dialog.id)}
         >
-          <Dialog.Title accessibilityRole="header">{dialog.title}</Dialog.Title>
-          {(dialog.kind === 'confirm' ? dialog.message : dialog.text) ? (
-            <Dialog.Content>
-              <Text>{dialog.kind === 'confirm' ? dialog.message : dialog.text}</Text>
-            </Dialog.Content>
-          ) : null}
+          <ScrollView style={styles.scroll}>
+            <Dialog.Title accessibilityRole="header">{dialog.title}</Dialog.Title>
+            {(dialog.kind === 'confirm' ? dialog.message : dialog.text) ? (
+              <Dialog.Content>
+                <Text>{dialog.kind === 'confirm' ? dialog.message : dialog.text}</Text>
+              </Dialog.Content>
+            ) : null}
+          </ScrollView>
           <Dialog.Actions>
             {dialog.kind === 'confirm' ? (
               <>
@@ -59,3 +67,7 @@ export function DialogHost() {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+});

@@ -21,6 +21,7 @@ export const dialogs: Dialogs = {
   showToast(text) {
     if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
   },
+  closeTopMessage: () => false,
 };
 
-export const { showMessage, confirm, showToast } = dialogs;
+export const { showMessage, confirm, showToast, closeTopMessage } = dialogs;

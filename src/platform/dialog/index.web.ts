@@ -12,6 +12,13 @@ export const dialogs: Dialogs = {
   showToast(text) {
     webDialogQueue.toast(text);
   },
+  // A confirmation is not closed this way: only its own buttons answer it.
+  closeTopMessage() {
+    const top = webDialogQueue.getSnapshot().dialogs[0];
+    if (top?.kind !== 'message') return false;
+    webDialogQueue.dismiss(top.id);
+    return true;
+  },
 };
 
-export const { showMessage, confirm, showToast } = dialogs;
+export const { showMessage, confirm, showToast, closeTopMessage } = dialogs;

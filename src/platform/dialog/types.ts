@@ -13,4 +13,7 @@ export type Dialogs = {
   confirm(options: ConfirmOptions): void;
   // A short notice at the bottom (Android toast; a snackbar on the web; nothing on iOS).
   showToast(text: string): void;
+  // The browser's Back: closes the message box in front, if any; says whether it did.
+  // Phones close their message boxes themselves.
+  closeTopMessage(): boolean;
 };

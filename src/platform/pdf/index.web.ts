@@ -4,11 +4,16 @@ import type { PdfService } from './types';
 // and the browser's print dialog saves it as a PDF or sends it to a printer.
 const FRAME_CLEANUP_MS = 60_000;
 
+// The document runs no script of its own and reaches nothing; the app prints it from outside
+// (same origin), and printing from a sandboxed frame needs the modals token.
+const PRINT_FRAME_SANDBOX = 'allow-modals allow-same-origin';
+
 function loadFrame(documentUrl: string): Promise<HTMLIFrameElement> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.title = 'Relatório de Posições';
     frame.setAttribute('aria-hidden', 'true');
+    frame.setAttribute('sandbox', PRINT_FRAME_SANDBOX);
     frame.style.cssText =
       'position:fixed;right:0;bottom:0;width:0;height:0;border:0;opacity:0;pointer-events:none';
     frame.onload = () => resolve(frame);

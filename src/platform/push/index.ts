@@ -1,19 +1,31 @@
-import { OneSignal } from 'react-native-onesignal';
+import { OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
 
 import type { PushService } from './types';
+
+// Until the SDK has started (a malformed identifier skips it; it may throw), nothing else
+// calls it: an uninitialised SDK is not asked for anything.
+let isInitialized = false;
 
 export const pushService: PushService = {
   initialize(appId) {
     OneSignal.initialize(appId);
+    isInitialized = true;
   },
-  requestPermission() {
-    return OneSignal.Notifications.requestPermission(true);
+  async requestPermission() {
+    return isInitialized ? OneSignal.Notifications.requestPermission(true) : false;
   },
   async getRegistrationId() {
+    if (!isInitialized) return '';
     return (await OneSignal.User.pushSubscription.getIdAsync()) ?? '';
   },
   async setNotificationSound(sound) {
     // The operator's server picks the notification channel by this tag.
-    OneSignal.User.addTag('notification_sound', sound);
+    if (isInitialized) OneSignal.User.addTag('notification_sound', sound);
+  },
+  onNotificationTap(listener) {
+    if (!isInitialized) return () => {};
+    const onClick = (event: NotificationClickEvent) => listener(event.notification.additionalData);
+    OneSignal.Notifications.addEventListener('click', onClick);
+    return () => OneSignal.Notifications.removeEventListener('click', onClick);
   },
 };

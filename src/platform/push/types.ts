@@ -1,10 +1,14 @@
 export type NotificationSound = 'default' | 'alarm';
 
 export type PushService = {
+  // Throws when the SDK cannot start; then nothing else reaches the SDK.
   initialize(appId: string): void;
   // iOS only: resolves with whether the user granted notifications.
   requestPermission(): Promise<boolean>;
   // The device's registration identifier, or '' when there is none.
   getRegistrationId(): Promise<string>;
   setNotificationSound(sound: NotificationSound): Promise<void>;
+  // The additional data of each notification the user taps, including the one that started
+  // the app. Returns the unsubscribe.
+  onNotificationTap(listener: (data: unknown) => void): () => void;
 };

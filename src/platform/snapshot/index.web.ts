@@ -22,6 +22,8 @@ export const screenSnapshot: ScreenSnapshot = {
       backgroundColor: '#fff',
       pixelRatio: window.devicePixelRatio || 1,
       filter: isDrawn,
+      // The dev server serves every packaged picture from one path, told apart by its query.
+      includeQueryParams: true,
       imagePlaceholder: TRANSPARENT_PIXEL,
     });
     if (!DATA_URI_PREFIX.test(dataUri)) throw new Error('The page capture is not a JPEG');

@@ -1,11 +1,30 @@
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { openExternalUrl } from '../linking';
+import { pageNavigation } from './pageNavigation';
 import type { WebPage as WebPageComponent } from './types';
 
-export const WebPage: WebPageComponent = ({ uri, title, style }) =>
-  uri === null ? (
-    <View style={style} />
-  ) : (
-    <WebView source={{ uri }} style={style} accessibilityLabel={title} />
+// Every address is decided here (originWhitelist lets all through to the handler), and new
+// windows load in this view, so that they pass the same decision.
+export const WebPage: WebPageComponent = ({ uri, title, style }) => {
+  if (uri === null) return <View style={style} />;
+  function onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
+    const isTopFrame = request.isTopFrame ?? true;
+    const decision = pageNavigation(uri ?? '', request.url, isTopFrame);
+    if (decision === 'openOutside') void openExternalUrl(request.url);
+    return decision === 'load';
+  }
+  return (
+    <WebView
+      source={{ uri }}
+      style={style}
+      accessibilityLabel={title}
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+    />
   );
+};

@@ -18,7 +18,7 @@ import { displayText } from '../../api/readers';
 import type { AlertRecord, Enterprise } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -76,7 +76,12 @@ export default function AlertsScreen({ navigation }: Props) {
   useFocusStatusBar('default');
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      resizeMode="cover"
+      imageStyle={coverPicture}
+    >
       <ScreenHeader title="Alertas" navigation={navigation} />
       {alerts.length === 0 && loading ? (
         <View style={styles.busy}>

@@ -4,6 +4,7 @@ import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { CommandAnswer, VehicleDetail } from '../../api/records';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { localAuth } from '../../platform/localAuth/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
@@ -148,4 +149,21 @@ test('an answer after the screen is gone is dropped', async () => {
   await act(async () => answer.resolve({ msg: 'late' }));
   expect(messages).not.toHaveBeenCalled();
   expect(toasts).not.toHaveBeenCalled();
+});
+
+describe('with biometric unlock on', () => {
+  beforeEach(() => keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on'));
+
+  test.each([
+    ['Bloquear', 'a failed check sends nothing', false, 0],
+    ['Desbloquear', 'a failed check sends nothing', false, 0],
+    ['Bloquear', 'a passed check sends the command', true, 1],
+    ['Desbloquear', 'a passed check sends the command', true, 1],
+  ])('%s: %s', async (button, _label, passes, sent) => {
+    localAuth.authenticate.mockResolvedValue(passes);
+    await show();
+    await act(async () => fireEvent.press(buttons(button)[0]));
+    expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
+    expect(commandRequest).toHaveBeenCalledTimes(sent);
+  });
 });

@@ -16,12 +16,13 @@ import { displayText } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { showMessage, showToast } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 
 export const COMMAND_SENT = 'Comando enviado com sucesso.';
 export const COMMAND_FAILED =
@@ -112,7 +113,12 @@ export default function CommandsScreen({ navigation }: Props) {
   );
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      resizeMode="cover"
+      imageStyle={coverPicture}
+    >
       <ScreenHeader title="Enviar comandos" navigation={navigation} />
       {loading ? (
         <View style={styles.busy}>
@@ -127,7 +133,11 @@ export default function CommandsScreen({ navigation }: Props) {
             <CommandCard
               record={item}
               loadingCommand={loadingCommand}
-              onCommand={(command) => void sendCommand(item, command)}
+              onCommand={(command) =>
+                void passesCommandGuard().then((passed) =>
+                  passed ? sendCommand(item, command) : undefined,
+                )
+              }
             />
           )}
         />

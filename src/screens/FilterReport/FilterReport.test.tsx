@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
@@ -6,6 +6,7 @@ import type { PositionRecord, ReportVehicle } from '../../api/records';
 import { onDebugLog } from '../../core/debugLog';
 import { settings } from '../../core/settings';
 import { datePickerTesting } from '../../platform/datePicker/testing';
+import * as os from '../../platform/os';
 import { showMessage } from '../../platform/dialog';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -78,7 +79,10 @@ beforeEach(async () => {
   stopLog = onDebugLog((line) => log.push(line));
 });
 
-afterEach(() => stopLog());
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
 
 async function show() {
   const rendered = await renderScreen(FilterReport, { routeName: 'FilterReport' });
@@ -146,6 +150,49 @@ describe('the vehicle list', () => {
     expect(shownPlates()).toHaveLength(3);
     expect(screen.getByLabelText('Pesquisar por Veículo').props.value).toBe('abc');
     expect(mocked.showMessage).not.toHaveBeenCalled();
+  });
+
+  test('each row shows the name the search matches under its plate', async () => {
+    mocked.reportVehicles.mockResolvedValueOnce([
+      ...VEHICLES,
+      { id: 14, placa: 'SEM1N00', name: '' },
+      { id: 15, placa: 'IGU4L00', name: 'IGU4L00' },
+    ]);
+    await show();
+    await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), 'baú');
+    const [row] = within(screen.getByTestId('report-vehicles')).getAllByRole('button');
+    expect(row).toBeTruthy();
+    const texts = within(row)
+      .queryAllByText(/./)
+      .map((text) => text.props.children);
+    expect(texts).toEqual(['ABC1D23', 'Caminhão Baú']);
+    await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), '');
+    expect(screen.getByText('SEM1N00')).toBeTruthy();
+    expect(screen.getAllByText('IGU4L00')).toHaveLength(1);
+  });
+
+  test('phones reload by the pull only; the web has a reload button', async () => {
+    await show();
+    expect(screen.queryByRole('button', { name: 'Recarregar veículos' })).toBeNull();
+  });
+
+  test('on the web, after a failed first load the button reloads with its busy state', async () => {
+    jest.spyOn(os, 'currentOS').mockReturnValue('web');
+    const answer = deferred<ReportVehicle[]>();
+    mocked.reportVehicles
+      .mockRejectedValueOnce(new ApiError('transport', 'listar_veiculos.php'))
+      .mockReturnValueOnce(answer.promise);
+    await show();
+    expect(shownPlates()).toEqual([]);
+    const reload = () => screen.getByRole('button', { name: 'Recarregar veículos' });
+    await fireEvent.press(reload());
+    expect(screen.getByTestId('vehicles-loading')).toBeTruthy();
+    expect(reload()).toBeBusy();
+    await fireEvent.press(reload());
+    expect(mocked.reportVehicles).toHaveBeenCalledTimes(2);
+    await act(async () => answer.resolve(VEHICLES));
+    expect(shownPlates()).toHaveLength(3);
+    expect(screen.queryByTestId('vehicles-loading')).toBeNull();
   });
 
   test('choosing a vehicle shows its card and GERAR; the cross brings the list back', async () => {

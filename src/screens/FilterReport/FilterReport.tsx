@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { displayText } from '../../api/readers';
+import { displayText, identifierText } from '../../api/readers';
 import type { ReportVehicle } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
@@ -26,6 +26,7 @@ import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { DateTimeField } from '../../platform/datePicker';
 import type { PickerMode } from '../../platform/datePicker/types';
 import { showMessage } from '../../platform/dialog';
+import { currentOS } from '../../platform/os';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import {
@@ -39,6 +40,7 @@ import {
   serverDateTime,
 } from './period';
 import { buildPositions } from './positions';
+import { useWebPull } from './useWebPull';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'FilterReport'>;
 
@@ -65,6 +67,7 @@ export default function FilterReport({ navigation }: Props) {
 
   const isMounted = useRef(true);
   const isReportBusy = useRef(false);
+  const isListLoading = useRef(false);
 
   const fieldTexts: Record<PickerTarget, string> = { startDate, endDate, startTime, endTime };
   const fieldSetters: Record<PickerTarget, (text: string) => void> = {
@@ -75,6 +78,8 @@ export default function FilterReport({ navigation }: Props) {
   };
 
   async function getVehicles() {
+    if (isListLoading.current) return;
+    isListLoading.current = true;
     setListLoading(true);
     try {
       const token = (await keyValueStore.get(STORAGE_KEYS.accessToken)) ?? '';
@@ -85,6 +90,7 @@ export default function FilterReport({ navigation }: Props) {
     } catch (error) {
       debugLog('report vehicles:', error);
     } finally {
+      isListLoading.current = false;
       if (isMounted.current) setListLoading(false);
     }
   }
@@ -163,6 +169,8 @@ export default function FilterReport({ navigation }: Props) {
   }, []);
 
   useFocusStatusBar('default');
+  const isWeb = currentOS() === 'web';
+  const webPull = useWebPull(() => void getVehicles());
 
   const renderField = ({ target, label, mode }: (typeof FIELDS)[number]) => (
     <View key={target} style={styles.field}>
@@ -199,7 +207,10 @@ export default function FilterReport({ navigation }: Props) {
       </View>
       {vehicleSelected === null ? (
         <View style={styles.vehicles}>
-          <Text style={styles.chooseLabel}>Selecione um veículo*</Text>
+          <View style={styles.chooseRow}>
+            <Text style={styles.chooseLabel}>Selecione um veículo*</Text>
+            {isWeb && <ReloadButton isBusy={listLoading} onPress={() => void getVehicles()} />}
+          </View>
           <TextInput
             style={styles.search}
             placeholder="Pesquisar por Veículo"
@@ -208,24 +219,22 @@ export default function FilterReport({ navigation }: Props) {
             onChangeText={searchVehicles}
             autoCorrect={false}
           />
-          <FlatList
-            testID="report-vehicles"
-            data={shownVehicles}
-            keyExtractor={(vehicle, index) => `${String(vehicle.id)}-${index}`}
-            ItemSeparatorComponent={VehicleSeparator}
-            refreshControl={
-              <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />
-            }
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
-                onPress={() => setVehicleSelected(item)}
-              >
-                <Text style={styles.vehiclePlate}>{displayText(item.placa)}</Text>
-              </Pressable>
-            )}
-          />
+          <View style={styles.list} {...(isWeb ? webPull.touchHandlers : {})}>
+            <FlatList
+              testID="report-vehicles"
+              data={shownVehicles}
+              keyExtractor={(vehicle, index) => `${identifierText(vehicle.id)}-${index}`}
+              ItemSeparatorComponent={VehicleSeparator}
+              onScroll={isWeb ? webPull.onListScroll : undefined}
+              scrollEventThrottle={isWeb ? 100 : undefined}
+              refreshControl={
+                <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />
+              }
+              renderItem={({ item }) => (
+                <VehicleRow vehicle={item} onPress={() => setVehicleSelected(item)} />
+              )}
+            />
+          </View>
         </View>
       ) : (
         <View style={styles.selected}>
@@ -261,6 +270,43 @@ export default function FilterReport({ navigation }: Props) {
   );
 }
 
+// The plate, and under it the name that the search matches (unless it only repeats the plate).
+function VehicleRow({ vehicle, onPress }: { vehicle: ReportVehicle; onPress: () => void }) {
+  const plate = displayText(vehicle.placa);
+  const name = displayText(vehicle.name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <Text style={styles.vehiclePlate}>{plate}</Text>
+      {name !== '' && name !== plate && <Text style={styles.vehicleName}>{name}</Text>}
+    </Pressable>
+  );
+}
+
+// The browser has no pull-to-refresh on the list: the web reloads it with this button.
+function ReloadButton({ isBusy, onPress }: { isBusy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Recarregar veículos"
+      aria-busy={isBusy}
+      hitSlop={8}
+      style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      {isBusy ? (
+        <ActivityIndicator testID="vehicles-loading" size="small" color={colors.brand} />
+      ) : (
+        <MaterialCommunityIcons name="refresh" size={18} color={colors.brand} />
+      )}
+      <Text style={styles.reloadText}>Recarregar</Text>
+    </Pressable>
+  );
+}
+
 function VehicleSeparator() {
   return <View style={styles.separator} />;
 }
@@ -287,7 +333,25 @@ const styles = StyleSheet.create({
   },
   fieldText: { fontSize: 15, color: colors.black },
   vehicles: { flex: 1, paddingHorizontal: 16 },
-  chooseLabel: { fontWeight: 'bold', color: colors.black, marginTop: 8, marginBottom: 8 },
+  list: { flex: 1 },
+  chooseRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+    marginBottom: 8,
+  },
+  chooseLabel: { fontWeight: 'bold', color: colors.black },
+  reload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+  },
+  reloadText: { color: colors.brand, fontWeight: 'bold' },
   search: {
     height: 44,
     borderRadius: 6,
@@ -297,6 +361,7 @@ const styles = StyleSheet.create({
   },
   vehicleRow: { paddingVertical: 14, paddingHorizontal: 8 },
   vehiclePlate: { fontWeight: 'bold', color: colors.brand, fontSize: 16 },
+  vehicleName: { color: colors.black, fontSize: 13, marginTop: 2 },
   separator: { height: 1, backgroundColor: colors.brand },
   selected: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'center' },
   selectedCard: {

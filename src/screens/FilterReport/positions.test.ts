@@ -5,17 +5,22 @@ const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 
 describe('bearing', () => {
   test.each([
-    ['north', at(0, 0), at(1, 0), 0],
-    ['east', at(0, 0), at(0, 1), 90],
-    ['south', at(0, 0), at(-1, 0), 180],
-    ['west', at(0, 0), at(0, -1), 270],
-    ['equal points', at(-23.55, -46.63), at(-23.55, -46.63), 0],
-    ['London to Paris', at(51.5074, -0.1278), at(48.8566, 2.3522), 148],
-    ['São Paulo to Rio', at(-23.5505, -46.6333), at(-22.9068, -43.1729), 79],
-    ['just west of north', at(0, 0), at(1, -1e-9), 359],
-    ['across the antimeridian', at(0, 179.5), at(0, -179.5), 90],
-  ])('%s gives a rotation of %#', (_name, p1, p2, expected) => {
-    expect(rotation(p1, p2)).toBe(expected);
+    { name: 'north', from: at(0, 0), to: at(1, 0), expected: 0 },
+    { name: 'east', from: at(0, 0), to: at(0, 1), expected: 90 },
+    { name: 'south', from: at(0, 0), to: at(-1, 0), expected: 180 },
+    { name: 'west', from: at(0, 0), to: at(0, -1), expected: 270 },
+    { name: 'equal points', from: at(-23.55, -46.63), to: at(-23.55, -46.63), expected: 0 },
+    { name: 'London to Paris', from: at(51.5074, -0.1278), to: at(48.8566, 2.3522), expected: 148 },
+    {
+      name: 'São Paulo to Rio',
+      from: at(-23.5505, -46.6333),
+      to: at(-22.9068, -43.1729),
+      expected: 79,
+    },
+    { name: 'just west of north', from: at(0, 0), to: at(1, -1e-9), expected: 359 },
+    { name: 'across the antimeridian', from: at(0, 179.5), to: at(0, -179.5), expected: 90 },
+  ])('$name gives a rotation of $expected', ({ from, to, expected }) => {
+    expect(rotation(from, to)).toBe(expected);
   });
 
   test('the bearing keeps its fraction; the rotation drops it', () => {

@@ -1,4 +1,4 @@
-import { displayText, isYesUnlessN, readCoordinate } from '../../api/readers';
+import { displayText, isYesUnlessN, readCoordinate, type Axis } from '../../api/readers';
 import type { PositionRecord, ReportPositionPoint, Scalar } from '../../api/records';
 
 export type GeoPoint = { latitude: number; longitude: number };
@@ -44,14 +44,15 @@ export class MalformedPositionError extends Error {
 }
 
 // A row without a usable coordinate is malformed: it must never reach the map as NaN.
-function coordinate(value: unknown, rowIndex: number, key: string): number {
-  const number = readCoordinate(value);
+function coordinate(value: unknown, rowIndex: number, key: Axis): number {
+  const number = readCoordinate(value, key);
   if (number === null) throw new MalformedPositionError(rowIndex, `${key} is not a number`);
   return number;
 }
 
 function orNotInformed(value: Scalar): string {
-  return value === undefined || value === null || value === '' ? NOT_INFORMED : String(value);
+  const text = displayText(value);
+  return text === '' ? NOT_INFORMED : text;
 }
 
 function yesNo(value: Scalar): string {

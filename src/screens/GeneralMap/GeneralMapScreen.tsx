@@ -53,10 +53,6 @@ const FIT_PADDING = {
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Mapa Geral'>;
 
-function streetViewCoordinate(value: Scalar): number | string {
-  return typeof value === 'number' ? value : displayText(value);
-}
-
 export default function GeneralMapScreen({ navigation }: Props) {
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -307,10 +303,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
           streetViewPosition={
             focusedVehicle === null
               ? null
-              : {
-                  latitude: streetViewCoordinate(focusedVehicle.lat),
-                  longitude: streetViewCoordinate(focusedVehicle.lng),
-                }
+              : readCoordinatePair(focusedVehicle.lat, focusedVehicle.lng)
           }
           targetRegion={targetRegion}
           onTargetRegionChange={setTargetRegion}

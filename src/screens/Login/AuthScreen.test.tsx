@@ -7,10 +7,12 @@ import { ApiError } from '../../api/ApiError';
 import { onDebugLog } from '../../core/debugLog';
 import { RootSwitchContext } from '../../app/RootSwitch';
 import { showMessage } from '../../platform/dialog';
+import { localAuth } from '../../platform/localAuth/testing';
 import { pushService } from '../../platform/push';
 import { AppStoreProvider, createAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { deferred } from '../../test/deferred';
 import AuthScreen from './AuthScreen';
 
 jest.mock('../../api/ApiClient', () => ({
@@ -40,7 +42,7 @@ const LOGIN_ANSWER = {
 async function renderLogin() {
   const store = createAppStore();
   const switchTo = jest.fn();
-  await render(
+  const { unmount } = await render(
     <AppStoreProvider store={store}>
       <PaperProvider>
         <NavigationContainer>
@@ -52,7 +54,7 @@ async function renderLogin() {
     </AppStoreProvider>,
   );
   await act(async () => {});
-  return { store, switchTo };
+  return { store, switchTo, unmount };
 }
 
 async function fillAndSubmit(login: string, password: string) {
@@ -147,14 +149,18 @@ test('a failed push registration shows the message, yet the stored login stays',
   expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('token-abc');
 });
 
-test('a failed push registration shows the message, yet the stored login stays', async () => {
+test('after a failed push registration the next start logs in automatically', async () => {
   push.registrationId = 'player-1';
   mockedApi.playerId.mockRejectedValue(new ApiError('transport', 'playerid.php'));
-  const { switchTo } = await renderLogin();
+  const first = await renderLogin();
   await fillAndSubmit('demo', 'demo');
-  expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
-  expect(switchTo).not.toHaveBeenCalled();
-  expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('token-abc');
+  expect(first.switchTo).not.toHaveBeenCalled();
+  await first.unmount();
+  jest.clearAllMocks();
+
+  const next = await renderLogin();
+  expect(next.switchTo).toHaveBeenCalledWith('AppStack');
+  expect(mockedApi.auth).not.toHaveBeenCalled();
 });
 
 test('a rejected login stores nothing', async () => {
@@ -165,12 +171,92 @@ test('a rejected login stores nothing', async () => {
   expect(await keyValueStore.get(STORAGE_KEYS.userName)).toBeNull();
 });
 
-test('a login before the operator record arrived fails with the message', async () => {
-  mockedApi.enterprise.mockRejectedValue(new ApiError('transport', 'enterprise.php'));
+test.each([
+  [
+    'after a failed operator fetch',
+    () => mockedApi.enterprise.mockRejectedValue(new ApiError('transport', 'enterprise.php')),
+  ],
+  [
+    'before the operator answer arrived',
+    () => mockedApi.enterprise.mockReturnValue(new Promise(() => {})),
+  ],
+])('a login %s fails with the message and sends nothing', async (_label, arrange) => {
+  arrange();
   await renderLogin();
   await fillAndSubmit('demo', 'demo');
   expect(mockedApi.auth).not.toHaveBeenCalled();
   expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
+});
+
+test.each([
+  ['no server address', undefined],
+  ['a relative address', '/tarnivol'],
+  ['an address without a scheme', 'op.test'],
+  ['another scheme', 'javascript:alert(1)'],
+  ['a number', 8090],
+])(
+  'an operator record with %s fails the login like a failed fetch, sending nothing',
+  async (_label, baseUrl) => {
+    mockedApi.enterprise.mockResolvedValue({ ...OPERATOR, baseUrl } as typeof OPERATOR);
+    const { switchTo } = await renderLogin();
+    await fillAndSubmit('demo', 'demo');
+    expect(mockedApi.auth).not.toHaveBeenCalled();
+    expect(mockedApi.playerId).not.toHaveBeenCalled();
+    expect(showMessage).toHaveBeenCalledWith('Username or Password is incorrect');
+    expect(switchTo).not.toHaveBeenCalled();
+  },
+);
+
+test('the operator record is stored before the enterprise code', async () => {
+  const written: string[] = [];
+  const set = jest.spyOn(keyValueStore, 'set');
+  set.mockImplementation(async (key) => {
+    written.push(key);
+  });
+  await renderLogin();
+  set.mockRestore();
+  expect(written).toEqual([STORAGE_KEYS.enterprise, STORAGE_KEYS.codigo]);
+});
+
+// A press resolves once its handler's work has settled, so these tests hold the login answer
+// back, act while it is out, and only then let the press finish.
+async function pressWhileLoginIsOut(
+  answer: { reject(error: unknown): void },
+  whileOut: () => Promise<void>,
+) {
+  const pressing = fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await whileOut();
+  answer.reject(new ApiError('transport', 'auth.php'));
+  await pressing;
+}
+
+test('ENTRAR ignores taps while a login is out, and takes them again after a failure', async () => {
+  const answer = deferred<typeof LOGIN_ANSWER>();
+  mockedApi.auth.mockReturnValueOnce(answer.promise);
+  await renderLogin();
+  await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
+  await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');
+  await pressWhileLoginIsOut(answer, async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+    expect(mockedApi.auth).toHaveBeenCalledTimes(1);
+  });
+  expect(showMessage).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
+  await act(async () => {});
+  expect(mockedApi.auth).toHaveBeenCalledTimes(2);
+});
+
+test('a login failure arriving after the screen was torn down shows no message box', async () => {
+  const answer = deferred<typeof LOGIN_ANSWER>();
+  mockedApi.auth.mockReturnValueOnce(answer.promise);
+  const { unmount } = await renderLogin();
+  await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
+  await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');
+  await pressWhileLoginIsOut(answer, unmount);
+  expect(mockedApi.auth).toHaveBeenCalledTimes(1);
+  expect(showMessage).not.toHaveBeenCalled();
 });
 
 describe('automatic login', () => {
@@ -194,5 +280,61 @@ describe('automatic login', () => {
     expect(switchTo).not.toHaveBeenCalled();
     expect(mockedApi.enterprise).toHaveBeenCalledTimes(1);
     expect(screen.getByText('ENTRAR')).toBeTruthy();
+  });
+});
+
+describe('biometric unlock of the stored login', () => {
+  async function storeLogin(isUnlockOn: boolean) {
+    await keyValueStore.set(STORAGE_KEYS.accessToken, 'stored-token');
+    await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify(OPERATOR));
+    if (isUnlockOn) await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
+  }
+
+  test('with the setting off the stored login passes without a check', async () => {
+    await storeLogin(false);
+    const { switchTo } = await renderLogin();
+    expect(localAuth.authenticate).not.toHaveBeenCalled();
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+  });
+
+  test('with the setting on a passed check leads to the drawer', async () => {
+    await storeLogin(true);
+    const { switchTo, store } = await renderLogin();
+    expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+    expect(store.getState().enterprise).toEqual(OPERATOR);
+    expect(mockedApi.enterprise).not.toHaveBeenCalled();
+  });
+
+  test('a failed check shows "Tentar novamente" over the form and keeps the stored login', async () => {
+    await storeLogin(true);
+    localAuth.authenticate.mockResolvedValue(false);
+    const { switchTo } = await renderLogin();
+    expect(switchTo).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ENTRAR' })).toBeTruthy();
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('stored-token');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(async () => {});
+    expect(localAuth.authenticate).toHaveBeenCalledTimes(2);
+    expect(switchTo).not.toHaveBeenCalled();
+
+    localAuth.authenticate.mockResolvedValue(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(async () => {});
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+    expect(mockedApi.auth).not.toHaveBeenCalled();
+  });
+
+  test('after a failed check the form logs in as usual', async () => {
+    await storeLogin(true);
+    localAuth.authenticate.mockResolvedValue(false);
+    const { switchTo } = await renderLogin();
+    expect(mockedApi.enterprise).toHaveBeenCalledTimes(1);
+    await fillAndSubmit('demo', 'demo');
+    expect(mockedApi.auth).toHaveBeenCalledWith('http://op.test', 'demo', 'demo');
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('token-abc');
   });
 });

@@ -17,7 +17,7 @@ import type { Enterprise } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import { useRootSwitch } from '../../app/RootSwitch';
 import { settings } from '../../core/settings';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { showMessage } from '../../platform/dialog';
 import { currentOS } from '../../platform/os';
@@ -25,11 +25,13 @@ import { pushService } from '../../platform/push';
 import { useAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { askUnlock, isBiometricUnlockOn } from '../../store/biometricUnlock';
 import {
   parseStoredEnterprise,
   writeStoredEnterprise,
   writeStoredLogin,
 } from '../../store/storedLogin';
+import { usableServerAddress } from './serverAddress';
 
 const loginBackground = require('../../assets/images/LoginBackground.jpg');
 
@@ -44,7 +46,11 @@ export default function AuthScreen() {
   const [password, setPassword] = useState('');
   const [logoUrl, setLogoUrl] = useState('');
   const [pushRegistrationId, setPushRegistrationId] = useState('');
+  // The stored login, kept while its unlock failed, for "Tentar novamente".
+  const [lockedEnterprise, setLockedEnterprise] = useState<Enterprise | null>(null);
   const isMounted = useRef(true);
+  // Guards the password against a second send while one login is out.
+  const isLoggingIn = useRef(false);
 
   useFocusStatusBar();
 
@@ -62,6 +68,17 @@ export default function AuthScreen() {
     }
   }
 
+  function enterStoredLogin(storedEnterprise: Enterprise) {
+    dispatch({ type: 'DEFINE_ENTERPRISE', payload: storedEnterprise });
+    switchTo('AppStack');
+  }
+
+  async function startFormLogin() {
+    void fetchEnterprise();
+    const registrationId = await pushService.getRegistrationId();
+    if (isMounted.current) setPushRegistrationId(registrationId);
+  }
+
   useEffect(() => {
     isMounted.current = true;
     async function start() {
@@ -71,13 +88,15 @@ export default function AuthScreen() {
       );
       if (!isMounted.current) return;
       if (token && storedEnterprise) {
-        dispatch({ type: 'DEFINE_ENTERPRISE', payload: storedEnterprise });
-        switchTo('AppStack');
-        return;
+        if (!(await isBiometricUnlockOn()) || (await askUnlock())) {
+          if (isMounted.current) enterStoredLogin(storedEnterprise);
+          return;
+        }
+        if (!isMounted.current) return;
+        // Not a logout: the stored login stays for a later unlock; the form works as usual.
+        setLockedEnterprise(storedEnterprise);
       }
-      void fetchEnterprise();
-      const registrationId = await pushService.getRegistrationId();
-      if (isMounted.current) setPushRegistrationId(registrationId);
+      await startFormLogin();
     }
     start().catch((error) => debugLog(error));
     return () => {
@@ -87,12 +106,19 @@ export default function AuthScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  async function retryUnlock() {
+    if (!lockedEnterprise || isLoggingIn.current) return;
+    if ((await askUnlock()) && isMounted.current) enterStoredLogin(lockedEnterprise);
+  }
+
   async function login() {
-    if (loginName === '' || password === '') return;
+    if (loginName === '' || password === '' || isLoggingIn.current) return;
+    isLoggingIn.current = true;
     setBusy(true);
     try {
       if (!enterprise) throw new Error('no operator record');
-      const baseUrl = displayText(enterprise.baseUrl);
+      const baseUrl = usableServerAddress(enterprise.baseUrl);
+      if (baseUrl === null) throw new Error('no usable operator server address');
       const answer = await api.auth(baseUrl, loginName, password);
       await writeStoredLogin(answer, loginName);
       if (pushRegistrationId !== '') {
@@ -101,8 +127,11 @@ export default function AuthScreen() {
       void fetchEnterprise();
       switchTo('AppStack');
     } catch (error) {
-      if (isMounted.current) setBusy(false);
+      isLoggingIn.current = false;
       debugLog('error', error);
+      // A screen torn down meanwhile (the update gate) shows nothing more.
+      if (!isMounted.current) return;
+      setBusy(false);
       showMessage(LOGIN_FAILED_TITLE);
     }
   }
@@ -110,12 +139,27 @@ export default function AuthScreen() {
   const isIOS = currentOS() === 'ios';
 
   return (
-    <ImageBackground source={loginBackground} resizeMode="cover" style={styles.background}>
+    <ImageBackground
+      source={loginBackground}
+      resizeMode="cover"
+      style={styles.background}
+      imageStyle={coverPicture}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.form}>
         <Text style={styles.heading} accessibilityRole="header">
           Login
         </Text>
         <View style={styles.bar} />
+        {lockedEnterprise && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tentar novamente"
+            onPress={() => void retryUnlock()}
+            style={({ pressed }) => [styles.button, styles.unlock, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, styles.buttonTextAndroid]}>Tentar novamente</Text>
+          </Pressable>
+        )}
         <TextInput
           label="Login"
           accessibilityLabel="Login"
@@ -191,6 +235,7 @@ const styles = StyleSheet.create({
     marginTop: 40,
     borderRadius: 4,
   },
+  unlock: { marginTop: 24, marginBottom: 8 },
   pressed: { opacity: 0.7 },
   buttonText: { color: colors.white },
   buttonTextAndroid: { fontSize: 16, fontWeight: 'normal' },

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { debugLog } from '../../core/debugLog';
 import { useRootSwitch } from '../../app/RootSwitch';
-import { keyValueStore } from '../../store/KeyValueStore';
+import { clearStoredEntries } from '../../store/logout';
 
 // Draws nothing: clears every stored entry, then returns to the login branch.
 export default function LogoutScreen() {
@@ -13,8 +13,7 @@ export default function LogoutScreen() {
   useEffect(() => {
     if (hasStarted.current) return;
     hasStarted.current = true;
-    keyValueStore
-      .clear()
+    clearStoredEntries()
       .then(() => switchTo('AuthStack'))
       .catch((error) => debugLog('logout', error));
   }, [switchTo]);

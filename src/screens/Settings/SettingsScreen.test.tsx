@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { localAuth } from '../../platform/localAuth/testing';
 import { pushService } from '../../platform/push';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -76,4 +77,46 @@ test('back closes the dialog without keeping the selection; the screen stays', a
   expect(await keyValueStore.get(STORAGE_KEYS.notificationSound)).toBeNull();
   await openDialog();
   expect(checked('Padrão')).toBe(true);
+});
+
+describe('"Desbloquear com biometria"', () => {
+  const unlockSwitch = () => screen.queryByLabelText('Desbloquear com biometria');
+  const isOn = () => unlockSwitch()?.props.accessibilityState?.checked === true;
+
+  test('is not offered where the device cannot check its owner', async () => {
+    localAuth.isAvailable.mockResolvedValue(false);
+    await show();
+    expect(screen.getByText('Som da notificação')).toBeTruthy();
+    expect(unlockSwitch()).toBeNull();
+  });
+
+  test('starts off, and turning it on asks for one check before keeping it', async () => {
+    await show();
+    expect(isOn()).toBe(false);
+    await fireEvent(unlockSwitch()!, 'valueChange', true);
+    await act(async () => {});
+    expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
+    expect(isOn()).toBe(true);
+    expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBe('on');
+  });
+
+  test('a failed check leaves it off and keeps nothing', async () => {
+    localAuth.authenticate.mockResolvedValue(false);
+    await show();
+    await fireEvent(unlockSwitch()!, 'valueChange', true);
+    await act(async () => {});
+    expect(isOn()).toBe(false);
+    expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBeNull();
+  });
+
+  test('a stored choice shows on; turning it off asks nothing', async () => {
+    await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
+    await show();
+    expect(isOn()).toBe(true);
+    await fireEvent(unlockSwitch()!, 'valueChange', false);
+    await act(async () => {});
+    expect(localAuth.authenticate).not.toHaveBeenCalled();
+    expect(isOn()).toBe(false);
+    expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBe('off');
+  });
 });

@@ -1,13 +1,17 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';
 
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { debugLog } from '../../core/debugLog';
+import { browserBack } from '../../platform/linking';
+import { localAuth } from '../../platform/localAuth';
 import type { NotificationSound } from '../../platform/push/types';
+import { askUnlock, isBiometricUnlockOn, setBiometricUnlock } from '../../store/biometricUnlock';
 import { readStoredSound, saveSound } from './notificationSound';
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Configurations'>;
@@ -23,6 +27,10 @@ const LINE_GREY = '#ddd';
 export default function SettingsScreen({ navigation }: Props) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [savedSound, setSavedSound] = useState<NotificationSound>('default');
+  // Shown only once the device is known to be able to check its owner.
+  const [canUnlock, setCanUnlock] = useState(false);
+  const [biometricUnlock, setBiometricUnlockShown] = useState(false);
+  const isChangingUnlock = useRef(false);
   const isMounted = useRef(true);
 
   useEffect(() => {
@@ -30,12 +38,32 @@ export default function SettingsScreen({ navigation }: Props) {
     void readStoredSound().then((sound) => {
       if (isMounted.current) setSavedSound(sound);
     });
+    void Promise.all([localAuth.isAvailable(), isBiometricUnlockOn()]).then(([available, on]) => {
+      if (!isMounted.current) return;
+      setCanUnlock(available);
+      setBiometricUnlockShown(on);
+    });
     return () => {
       isMounted.current = false;
     };
   }, []);
 
   useFocusStatusBar('default');
+
+  // Turning it on asks for one check first, so nobody locks themselves out by mistake.
+  async function onBiometricUnlockChange(isOn: boolean) {
+    if (isChangingUnlock.current) return;
+    isChangingUnlock.current = true;
+    try {
+      if (isOn && !(await askUnlock())) return;
+      await setBiometricUnlock(isOn);
+      if (isMounted.current) setBiometricUnlockShown(isOn);
+    } catch (error) {
+      debugLog('biometric unlock: store', error);
+    } finally {
+      isChangingUnlock.current = false;
+    }
+  }
 
   function onSave(sound: NotificationSound) {
     setSavedSound(sound);
@@ -55,6 +83,18 @@ export default function SettingsScreen({ navigation }: Props) {
         <Text style={styles.optionTitle}>Som</Text>
         <Text style={styles.optionSubtitle}>Som da notificação</Text>
       </Pressable>
+      {canUnlock ? (
+        <View style={[styles.option, styles.switchRow]}>
+          <Text style={styles.optionTitle}>Desbloquear com biometria</Text>
+          <Switch
+            accessibilityLabel="Desbloquear com biometria"
+            accessibilityState={{ checked: biometricUnlock }}
+            value={biometricUnlock}
+            onValueChange={(isOn) => void onBiometricUnlockChange(isOn)}
+            trackColor={{ true: colors.brand }}
+          />
+        </View>
+      ) : null}
       {dialogOpen ? (
         <SoundDialog
           initialSound={savedSound}
@@ -75,6 +115,16 @@ type SoundDialogProps = {
 // Made anew at every opening, so a choice that was not saved is gone.
 function SoundDialog({ initialSound, onSave, onDismiss }: SoundDialogProps) {
   const [selected, setSelected] = useState(initialSound);
+
+  // The browser's Back closes it, as the phones' back button does through onRequestClose.
+  useEffect(
+    () =>
+      browserBack.subscribe(() => {
+        onDismiss();
+        return true;
+      }),
+    [onDismiss],
+  );
 
   return (
     <Modal
@@ -129,6 +179,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: LINE_GREY,
   },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   optionTitle: { fontWeight: 'bold', fontSize: 16, color: colors.brand },
   optionSubtitle: { fontSize: 12, color: colors.grey, marginTop: 2 },
   dim: { flex: 1, backgroundColor: DIM, alignItems: 'center', justifyContent: 'center' },

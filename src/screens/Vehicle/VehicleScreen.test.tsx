@@ -6,6 +6,7 @@ import { ApiError } from '../../api/ApiError';
 import type { CommandAnswer, VehicleDetail } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { localAuth } from '../../platform/localAuth/testing';
 import { openExternalUrl } from '../../platform/linking';
 import { mapTesting } from '../../platform/map/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -456,5 +457,22 @@ describe('the vehicle functions dialog', () => {
     await screen.unmount();
     await act(async () => answer.resolve({}));
     expect(messages).not.toHaveBeenCalled();
+  });
+
+  describe('with biometric unlock on', () => {
+    beforeEach(() => keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on'));
+
+    test.each([
+      ['a failed check sends nothing', false, 0],
+      ['a passed check sends the command', true, 1],
+    ])('"OK": %s', async (_label, passes, sent) => {
+      localAuth.authenticate.mockResolvedValue(passes);
+      await openFunctions();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+      expect(localAuth.authenticate).not.toHaveBeenCalled();
+      await act(async () => lastConfirmation().onOk());
+      expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
+      expect(commandRequest).toHaveBeenCalledTimes(sent);
+    });
   });
 });

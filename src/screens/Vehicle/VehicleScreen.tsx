@@ -26,14 +26,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import { displayText, readCoordinatePair } from '../../api/readers';
+import { displayText, identifierText, readCoordinatePair } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
+import { debugLog } from '../../core/debugLog';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
 import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
 import type { MapType, MapViewHandle, Region } from '../../platform/map/types';
@@ -64,12 +66,8 @@ const carActionPicture = require('../../assets/images/car-action.png');
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicle'>;
 type VehicleId = AppDrawerParamList['Vehicle']['vehicleId'];
 
-function streetViewCoordinate(value: unknown): number | string {
-  return typeof value === 'number' ? value : displayText(value);
-}
-
 function sameId(a: unknown, b: unknown): boolean {
-  return String(a) === String(b);
+  return identifierText(a) === identifierText(b);
 }
 
 async function requestContext(enterprise: Enterprise | null) {
@@ -136,7 +134,9 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   function openInMapsApp(record: VehicleDetail) {
-    void openExternalUrl(mapsAppUrl(currentOS(), record));
+    const url = mapsAppUrl(currentOS(), record);
+    if (url === null) debugLog('vehicle: no usable position for the maps application');
+    else void openExternalUrl(url);
   }
 
   function showModal() {
@@ -208,7 +208,11 @@ export default function VehicleScreen({ navigation, route }: Props) {
       cancelText: 'Cancel',
       okText: 'OK',
       onOk: () =>
-        void sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear'),
+        void passesCommandGuard().then((passed) =>
+          passed
+            ? sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear')
+            : undefined,
+        ),
     });
   }
 
@@ -320,10 +324,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
             onMapTypeChange={setMapType}
             showTraffic={showTraffic}
             onTrafficChange={setShowTraffic}
-            streetViewPosition={{
-              latitude: streetViewCoordinate(shown.lat),
-              longitude: streetViewCoordinate(shown.lng),
-            }}
+            streetViewPosition={position}
             targetRegion={targetRegion}
             onTargetRegionChange={(next) => {
               if (region !== undefined) {

@@ -1,4 +1,10 @@
-import { displayText, isAnchored, isIgnitionAlertOn, toHttps } from '../../api/readers';
+import {
+  displayText,
+  isAnchored,
+  isIgnitionAlertOn,
+  readCoordinatePair,
+  toHttps,
+} from '../../api/readers';
 import type { VehicleDetail } from '../../api/records';
 import type { OS } from '../../platform/os';
 
@@ -26,8 +32,10 @@ function encodeText(value: unknown): string {
 }
 
 // The maps application's address for the record's texts as received; each text is
-// percent-encoded so that a name cannot change the address around it.
-export function mapsAppUrl(os: OS, vehicle: VehicleDetail): string {
+// percent-encoded so that a name cannot change the address around it. Without a usable position
+// there is no address to open.
+export function mapsAppUrl(os: OS, vehicle: VehicleDetail): string | null {
+  if (readCoordinatePair(vehicle.lat, vehicle.lng) === null) return null;
   const name = encodeText(vehicle.name);
   const lat = encodeText(vehicle.lat);
   const lng = encodeText(vehicle.lng);

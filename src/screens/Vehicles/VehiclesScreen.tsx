@@ -15,12 +15,17 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
-import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
+import {
+  displayText,
+  isBlockedForVehicleList,
+  isOnForVehicleList,
+  passedIdentifier,
+} from '../../api/readers';
 import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { colors } from '../../core/theme';
+import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { showMessage } from '../../platform/dialog';
 import { useAppStore } from '../../store/AppStore';
@@ -129,7 +134,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   const openVehicle = useCallback(
-    (vehicleId: VehicleSummary['id_bem']) => navigation.navigate('Vehicle', { vehicleId }),
+    (id: VehicleSummary['id_bem']) =>
+      navigation.navigate('Vehicle', { vehicleId: passedIdentifier(id) }),
     [navigation],
   );
 
@@ -185,6 +191,8 @@ export default function VehiclesScreen({ navigation }: Props) {
       <View style={styles.searchRow}>
         <Searchbar
           placeholder="Pesquisar por Veículo"
+          searchAccessibilityLabel="Pesquisar"
+          clearAccessibilityLabel="Limpar pesquisa"
           value={search}
           onChangeText={(text) => void updateSearch(text)}
           style={styles.searchField}
@@ -228,7 +236,12 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      resizeMode="cover"
+      imageStyle={coverPicture}
+    >
       <ScreenHeader title="Início" navigation={navigation} />
       {loading ? (
         <View style={styles.busy}>

@@ -6,6 +6,11 @@ export const SCRIPT_TEXT = '<script>globalThis.__hostile = 1</script><b>negrito<
 export const IMAGE_TEXT = '<img src=x onerror="globalThis.__hostile = 1">';
 export const MEGABYTE_TEXT = 'Rua Muito Longa, '.repeat(65_536).slice(0, 1024 * 1024);
 
+// JSON cannot carry a function, but a field named toString or valueOf overrides the object's own:
+// String(value), `${value}` and value + '' all throw "Cannot convert object to primitive value".
+export const UNCONVERTIBLE_OBJECT: unknown = JSON.parse('{"toString":0,"valueOf":0}');
+export const UNCONVERTIBLE_LIST: unknown = JSON.parse('[{"toString":0,"valueOf":0}]');
+
 // Values that a text field of a record may hold instead of a text.
 export const HOSTILE_TEXTS: readonly [label: string, value: unknown][] = [
   ['script markup', SCRIPT_TEXT],
@@ -17,6 +22,10 @@ export const HOSTILE_TEXTS: readonly [label: string, value: unknown][] = [
   ['an object', { nested: 'value' }],
   ['a list', ['a', 'b']],
   ['true', true],
+  ['false', false],
+  ['an object whose conversion to text throws', UNCONVERTIBLE_OBJECT],
+  ['a list holding such an object', UNCONVERTIBLE_LIST],
+  ['an empty object', {}],
   ['an empty text', ''],
   ['control characters', 'linha\u0000\u0007\u001b[31m'],
   ['right-to-left and emoji', '\u202Eabc 🚗\uD83D'],
@@ -37,6 +46,20 @@ export const UNREADABLE_COORDINATES: readonly [label: string, value: unknown][] 
   ['an object', { lat: -23.5 }],
   ['a list', [-23.5]],
   ['true', true],
+  ['an object whose conversion to text throws', UNCONVERTIBLE_OBJECT],
+  ['-181 as a number', -181],
+  ['"-181" as text', '-181'],
+  ['1e308 as a number', 1e308],
+  ['"1e308" as text', '1e308'],
+  ['-1e308 as a number', -1e308],
+];
+
+// Within a longitude's range but past a latitude's: unusable as lat only.
+export const UNUSABLE_LATITUDES: readonly [label: string, value: unknown][] = [
+  ['91 as a number', 91],
+  ['"91" as text', '91'],
+  ['-90.5 as a number', -90.5],
+  ['"-180" as text', '-180'],
 ];
 
 export const READABLE_COORDINATES: readonly [label: string, value: unknown, expected: number][] = [
@@ -68,6 +91,7 @@ export const HOSTILE_IDS: readonly [label: string, value: unknown][] = [
   ['missing', undefined],
   ['a text', 'abc'],
   ['an object', { id: 1 }],
+  ['an object whose conversion to text throws', UNCONVERTIBLE_OBJECT],
   ['a negative number', -1],
 ];
 

@@ -14,7 +14,6 @@ import {
   toHttps,
 } from '../../api/readers';
 import type { VehicleDetail, VehicleSummary } from '../../api/records';
-import { streetViewUrl } from '../../components/streetView';
 import { buildReportHtml } from '../../components/reportPdf/buildReportHtml';
 import { buildPositions, MalformedPositionError } from '../../screens/FilterReport/positions';
 import {
@@ -34,6 +33,7 @@ import {
   READABLE_COORDINATES,
   SCRIPT_TEXT,
   UNREADABLE_COORDINATES,
+  UNUSABLE_LATITUDES,
 } from './hostileValues';
 
 const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
@@ -59,15 +59,32 @@ describe('hostile answers: two-valued fields outside their encoding', () => {
 
 describe('hostile answers: coordinates that cannot be read', () => {
   test.each(UNREADABLE_COORDINATES)('%s gives no position, never NaN', (_label, value) => {
-    expect(readCoordinate(value)).toBeNull();
+    expect(readCoordinate(value, 'lat')).toBeNull();
+    expect(readCoordinate(value, 'lng')).toBeNull();
     expect(readCoordinatePair(value, '-46.6')).toBeNull();
     expect(readCoordinatePair('-23.5', value)).toBeNull();
     expect(fleetPositions([{ id_bem: 1, lat: value, lng: value } as VehicleSummary])).toEqual([]);
     expect(firstLoadCentre([{ id_bem: 1, lat: value, lng: '-46.6' } as VehicleSummary])).toBeNull();
   });
 
+  test.each(UNUSABLE_LATITUDES)('%s is a longitude but no latitude', (_label, value) => {
+    expect(readCoordinatePair(value, '-46.6')).toBeNull();
+    expect(readCoordinatePair('-23.5', value)).not.toBeNull();
+    expect(fleetPositions([{ id_bem: 1, lat: value, lng: '-46.6' } as VehicleSummary])).toEqual([]);
+    const rows = [
+      { lat: '-23.5', lng: '-46.6' },
+      { lat: value, lng: '-46.6' },
+      { lat: '-23.6', lng: '-46.7' },
+    ];
+    expect(() => buildPositions(rows)).toThrow(MalformedPositionError);
+    expect(
+      mapsAppUrl('android', { id_bem: 1, lat: value, lng: '-46.6' } as VehicleDetail),
+    ).toBeNull();
+  });
+
   test.each(READABLE_COORDINATES)('%s is read as a number', (_label, value, expected) => {
-    expect(readCoordinate(value)).toBe(expected);
+    expect(readCoordinate(value, 'lat')).toBe(expected);
+    expect(readCoordinate(value, 'lng')).toBe(expected);
   });
 
   test.each(UNREADABLE_COORDINATES)(
@@ -133,22 +150,18 @@ describe('hostile answers: texts shown as text', () => {
     expect(() => narrowVehicles(rows, displayText(value), 'S')).not.toThrow();
   });
 
-  test.each(HOSTILE_TEXTS)(
-    'a name or position of %s cannot change the maps address around it',
-    (_label, value) => {
-      const vehicle = { id_bem: 1, name: value, lat: value, lng: value } as VehicleDetail;
-      expect(mapsAppUrl('android', vehicle)).toMatch(/^geo:0,0\?q=[^&#?\s<>"]*,[^&#?\s<>"]*\(/);
-      expect(mapsAppUrl('ios', vehicle)).toMatch(/^maps:0,0\?q=[^&#?\s<>"]*@[^&#?\s<>"]*,/);
-    },
-  );
+  test.each(HOSTILE_TEXTS)('a name of %s cannot change the maps address around it', (_l, value) => {
+    const vehicle = { id_bem: 1, name: value, lat: ' -23.5', lng: '-46.6 ' } as VehicleDetail;
+    expect(mapsAppUrl('android', vehicle)).toMatch(/^geo:0,0\?q=[^&#?\s<>"]*,[^&#?\s<>"]*\(/);
+    expect(mapsAppUrl('ios', vehicle)).toMatch(/^maps:0,0\?q=[^&#?\s<>"]*@[^&#?\s<>"]*,/);
+  });
 
-  test.each(['x&q=evil', 'x#frag', '<b>', '1e400', 'abc'])(
-    'a street-view position of %p stays inside its parameter',
-    (value) => {
-      const url = streetViewUrl({ latitude: value, longitude: value });
-      expect(url).toMatch(/\?cbll=[^&#<>]*,[^&#<>]*&cbp=12,20\.09,,0,5&layer=c$/);
-    },
-  );
+  test.each(UNREADABLE_COORDINATES)('a position of %s gives no maps address', (_label, value) => {
+    for (const os of ['android', 'ios'] as const) {
+      expect(mapsAppUrl(os, { id_bem: 1, lat: value, lng: value } as VehicleDetail)).toBeNull();
+      expect(mapsAppUrl(os, { id_bem: 1, lat: '-23.5', lng: value } as VehicleDetail)).toBeNull();
+    }
+  });
 
   test.each([SCRIPT_TEXT, IMAGE_TEXT, '"><svg onload=alert(1)>', "'); alert(1); ('"])(
     'the PDF document prints %p as text in every column',
@@ -193,15 +206,19 @@ describe('hostile answers: texts shown as text', () => {
 });
 
 describe('hostile answers: identifiers', () => {
-  test.each(HOSTILE_IDS)('an id_bem of %s is one vehicle only with itself', (_label, value) => {
-    const row = { id_bem: value } as VehicleSummary;
-    expect(isSameVehicle(row, { id_bem: value } as VehicleSummary)).toBe(true);
-    for (const [, other] of HOSTILE_IDS) {
-      if (String(other) !== String(value)) {
-        expect(isSameVehicle(row, { id_bem: other } as VehicleSummary)).toBe(false);
-      }
-    }
-  });
+  // Every identifier of the table is a different vehicle from every other.
+  test.each(HOSTILE_IDS.map(([label, value], index) => [label, value, index] as const))(
+    'an id_bem of %s is one vehicle only with itself',
+    (_label, value, index) => {
+      const row = { id_bem: value } as VehicleSummary;
+      const copy = JSON.parse(JSON.stringify({ id_bem: value }) ?? '{}') as VehicleSummary;
+      expect(isSameVehicle(row, copy)).toBe(true);
+      HOSTILE_IDS.forEach(([, other], otherIndex) => {
+        const same = isSameVehicle(row, { id_bem: other } as VehicleSummary);
+        expect(same).toBe(otherIndex === index);
+      });
+    },
+  );
 
   test('0 and the empty text are two vehicles', () => {
     expect(isSameVehicle({ id_bem: 0 }, { id_bem: '' })).toBe(false);

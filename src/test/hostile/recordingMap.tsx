@@ -42,7 +42,18 @@ const MapArrowLayer: MapArrowLayerComponent = (props) => {
 
 export const recordingMap = { ...fake, MapView, MapMarker, MapPolyline, MapArrowLayer };
 
-// Every position the map was handed, by a view, a marker, a line or a camera move, is a number.
+function isUsable(point: { latitude: unknown; longitude: unknown }): boolean {
+  const { latitude, longitude } = point;
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+// Every position the map was handed, by a view, a marker, a line or a camera move, is a number
+// within its range (NaN fails the comparisons too).
 export function unreadablePositionsOnTheMap(): PlacedPosition[] {
   const cameraPoints = fake.mapTesting.calls.flatMap((call) => {
     if (call.kind === 'animateCamera') return [call.camera.center];
@@ -54,5 +65,5 @@ export function unreadablePositionsOnTheMap(): PlacedPosition[] {
   return [
     ...placedPositions,
     ...cameraPoints.map((point) => ({ what: 'camera', ...point })),
-  ].filter((point) => !(Number.isFinite(point.latitude) && Number.isFinite(point.longitude)));
+  ].filter((point) => !isUsable(point));
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
+import { displayText } from '../../api/readers';
 import type { PositionRecord, ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { showMessage } from '../../platform/dialog';
 import { mapTesting } from '../../platform/map/testing';
@@ -124,7 +125,7 @@ describe('hostile answers: the position report filter', () => {
     await showVehicles([vehicle, { id: 2, placa: 'ABC1D23', name: 'Carro' }]);
     const shown = shownAs(value);
     if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
-    await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), displayOf(value));
+    await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), displayText(value));
     await fireEvent.changeText(screen.getByLabelText('Pesquisar por Veículo'), '');
     await fireEvent.press(within(screen.getByTestId('report-vehicles')).getAllByRole('button')[0]);
     await generate(route());
@@ -175,10 +176,6 @@ describe('hostile answers: the position report filter', () => {
     },
   );
 });
-
-function displayOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
 
 describe('hostile answers: the route playback and its PDF', () => {
   async function showRoute(positions: ReportPositionPoint[], placa: unknown = 'ABC1D23') {

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
+import { identifierText } from '../../api/readers';
 import type { Enterprise, LoginAnswer, VehicleDetail, VehicleSummary } from '../../api/records';
 import { RootSwitchContext } from '../../app/RootSwitch';
 import { showMessage } from '../../platform/dialog';
@@ -328,7 +329,7 @@ describe('hostile answers: the general map', () => {
 
   test.each(idCases)('the id_bem is $label', async ({ value }) => {
     await showFleet([summary({ id_bem: value }), other]);
-    await tapMarker(String(value));
+    await tapMarker(identifierText(value));
     await fireEvent.press(screen.getByText('Mostrar todos'));
     await flush();
     expect(screen.getByTestId('map-marker-99')).toBeTruthy();

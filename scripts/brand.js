@@ -1,0 +1,280 @@
+// @ts-check
+/* global __dirname */
+// The brand folders: reading, checking, and handing a brand's values to the bundle.
+// Plain CommonJS because the app config, the Metro config and the Jest config all load it as is.
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const { createHash } = require('node:crypto');
+
+const BRANDS_DIR = join(__dirname, '..', 'brands');
+const DEFAULT_BRAND = 'movelund';
+
+/**
+ * @typedef {{
+ *   displayName: string; slug: string; androidPackage: string; iosBundleIdentifier: string;
+ *   scheme: string; version: string; buildNumber: number; enterpriseCode: string;
+ *   accountHost: string; reportHost: string; streetViewUrl: string; pushAppId: string;
+ *   updateUrl: string; updateChannel: string; plainHttp: boolean;
+ *   mapTileUrl: string; mapSatelliteTileUrl: string;
+ *   brandColor: string; adaptiveIconBackground: string; splashBackground: string;
+ * }} Brand
+ * @typedef {{ name: string; dir: string; brand: Brand }} LoadedBrand
+ * @typedef {{ source: string; output: string; width: number; height: number }} BrandPicture
+ */
+
+/** Each picture a brand holds as SVG, and the PNG that `npm run assets` renders from it. */
+/** @type {Record<'icon' | 'adaptiveIcon' | 'splash' | 'notificationIcon' | 'favicon', BrandPicture>} */
+const BRAND_PICTURES = {
+  // The stores' master size; prebuild scales it to every launcher and home-screen size.
+  icon: { source: 'icon.svg', output: 'icon.png', width: 1024, height: 1024 },
+  // 108 dp drawn at 1024 px; the part that survives every mask is the middle 66 %.
+  adaptiveIcon: {
+    source: 'adaptive-icon.svg',
+    output: 'adaptive-icon.png',
+    width: 1024,
+    height: 1024,
+  },
+  // Drawn 200 dp wide on the splash screen; 1024 px stays sharp at the densest screens.
+  splash: { source: 'splash.svg', output: 'splash.png', width: 1024, height: 1024 },
+  // Android's status-bar icon: a white silhouette, scaled down per density by the push plugin.
+  notificationIcon: {
+    source: 'notification-icon.svg',
+    output: 'notification-icon.png',
+    width: 96,
+    height: 96,
+  },
+  favicon: { source: 'favicon.svg', output: 'favicon.png', width: 48, height: 48 },
+};
+
+// Brand values that today's EXPO_PUBLIC_* settings can override.
+/** @type {[string, keyof Brand][]} */
+const OVERRIDABLE = [
+  ['EXPO_PUBLIC_DISPLAY_NAME', 'displayName'],
+  ['EXPO_PUBLIC_ACCOUNT_HOST', 'accountHost'],
+  ['EXPO_PUBLIC_REPORT_HOST', 'reportHost'],
+  ['EXPO_PUBLIC_STREET_VIEW_URL', 'streetViewUrl'],
+  ['EXPO_PUBLIC_ENTERPRISE_CODE', 'enterpriseCode'],
+  ['EXPO_PUBLIC_PUSH_APP_ID', 'pushAppId'],
+  ['EXPO_PUBLIC_MAP_TILE_URL', 'mapTileUrl'],
+  ['EXPO_PUBLIC_MAP_SATELLITE_TILE_URL', 'mapSatelliteTileUrl'],
+];
+// The scheme is the native projects' own: an override would break every link, so none is taken.
+const SCHEME_VARIABLE = 'EXPO_PUBLIC_BRAND_SCHEME';
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const COLOR_PATTERN = /^#[0-9a-f]{6}$/i;
+const BRAND_NAME_PATTERN = /^[a-z0-9][a-z0-9-]*$/;
+
+/** @param {unknown} value */
+function isText(value) {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** @param {unknown} value */
+function isHttpAddress(value) {
+  if (typeof value !== 'string' || /\s/.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** @param {unknown} value */
+function isAndroidPackage(value) {
+  if (typeof value !== 'string') return false;
+  const parts = value.split('.');
+  return (
+    parts.length >= 2 &&
+    parts.every((part) => /^[a-zA-Z][a-zA-Z0-9_]*$/.test(part) && !JAVA_KEYWORDS.has(part))
+  );
+}
+
+/** @param {unknown} value */
+function isBundleIdentifier(value) {
+  return typeof value === 'string' && /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value);
+}
+
+/** @param {unknown} value */
+function isTileTemplate(value) {
+  return (
+    isHttpAddress(String(value).replace(/\{[a-z]\}/g, '0')) &&
+    ['{z}', '{x}', '{y}'].every((part) => String(value).includes(part))
+  );
+}
+
+/**
+ * Every rule a brand breaks, each naming the brand, the field and the rule. Empty when sound.
+ * @param {string} name
+ * @param {Record<string, unknown>} brand
+ * @param {(file: string) => boolean} hasFile whether the brand folder holds the file
+ * @returns {string[]}
+ */
+function brandErrors(name, brand, hasFile) {
+  /** @type {string[]} */
+  const errors = [];
+  /** @param {string} field @param {string} rule */
+  const fail = (field, rule) => errors.push(`brand "${name}": ${field}: ${rule}`);
+  /** @param {string} field @param {(value: unknown) => boolean} test @param {string} rule */
+  const check = (field, test, rule) => {
+    if (!(field in brand)) fail(field, `missing; ${rule}`);
+    else if (!test(brand[field])) fail(field, `${JSON.stringify(brand[field])} is not ${rule}`);
+  };
+
+  check('displayName', isText, 'a non-empty name');
+  check(
+    'slug',
+    (v) => typeof v === 'string' && /^[a-z0-9-]+$/.test(v),
+    'lower-case letters, digits and "-"',
+  );
+  check(
+    'androidPackage',
+    isAndroidPackage,
+    'a package name the Play Store accepts (two or more dot-separated parts, each starting with a letter, then letters, digits or "_", no Java keyword)',
+  );
+  check(
+    'iosBundleIdentifier',
+    isBundleIdentifier,
+    'a bundle identifier the App Store accepts (two or more dot-separated parts of letters, digits and "-")',
+  );
+  check(
+    'scheme',
+    (v) =>
+      typeof v === 'string' &&
+      /^[a-z][a-z0-9+.-]*$/.test(v) &&
+      !['http', 'https', 'file'].includes(v),
+    'a URL scheme (a lower-case letter, then lower-case letters, digits, "+", "-" or "."; not http, https or file)',
+  );
+  check(
+    'version',
+    (v) => typeof v === 'string' && /^\d+\.\d+\.\d+$/.test(v),
+    'a version "major.minor.patch"',
+  );
+  check('buildNumber', (v) => Number.isInteger(v) && Number(v) > 0, 'a whole number above zero');
+  check('enterpriseCode', (v) => typeof v === 'string' && /^\d+$/.test(v), 'a code of digits');
+  for (const field of ['accountHost', 'reportHost', 'streetViewUrl']) {
+    check(field, isHttpAddress, 'an absolute http:// or https:// address');
+  }
+  check(
+    'pushAppId',
+    (v) => typeof v === 'string' && UUID_PATTERN.test(v),
+    'a UUID (8-4-4-4-12 hexadecimal digits)',
+  );
+  check(
+    'updateUrl',
+    (v) => v === '' || isHttpAddress(v),
+    'an absolute http:// or https:// address, or "" for no updates',
+  );
+  check(
+    'updateChannel',
+    (v) => typeof v === 'string' && (brand.updateUrl === '' || isText(v)),
+    'a channel name (required with an update address)',
+  );
+  check(
+    'plainHttp',
+    (v) => typeof v === 'boolean',
+    'true or false (whether release builds may reach http:// servers)',
+  );
+  for (const field of ['mapTileUrl', 'mapSatelliteTileUrl']) {
+    check(field, isTileTemplate, 'an http(s) tile template holding {z}, {x} and {y}');
+  }
+  for (const field of ['brandColor', 'adaptiveIconBackground', 'splashBackground']) {
+    check(field, (v) => typeof v === 'string' && COLOR_PATTERN.test(v), 'a colour "#rrggbb"');
+  }
+  if (brand.plainHttp === false) {
+    for (const field of ['accountHost', 'reportHost', 'updateUrl']) {
+      const value = brand[field];
+      if (typeof value === 'string' && value.startsWith('http://')) {
+        fail(
+          field,
+          `${JSON.stringify(value)} is plain http, which "plainHttp": false blocks in release builds`,
+        );
+      }
+    }
+  }
+  for (const picture of Object.values(BRAND_PICTURES)) {
+    if (!hasFile(picture.source)) fail(picture.source, 'missing picture source');
+    else if (!hasFile(join('images', picture.output))) {
+      fail(picture.output, 'not rendered; run "npm run assets"');
+    }
+  }
+  return errors;
+}
+
+/**
+ * The brand that BRAND names (default "movelund"), checked; throws with every broken rule.
+ * @param {string | undefined} [requested]
+ * @param {string} [brandsDir]
+ * @returns {LoadedBrand}
+ */
+function loadBrand(requested = process.env.BRAND, brandsDir = BRANDS_DIR) {
+  const name =
+    requested === undefined || requested.trim() === '' ? DEFAULT_BRAND : requested.trim();
+  if (!BRAND_NAME_PATTERN.test(name)) {
+    throw new Error(
+      `brand "${name}": name: not a brand folder name (lower-case letters, digits and "-")`,
+    );
+  }
+  const dir = join(brandsDir, name);
+  const file = join(dir, 'brand.json');
+  if (!existsSync(file)) throw new Error(`brand "${name}": brand.json: missing (looked in ${dir})`);
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`brand "${name}": brand.json: not valid JSON (${String(error)})`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`brand "${name}": brand.json: not a JSON object`);
+  }
+  const record = /** @type {Record<string, unknown>} */ (parsed);
+  const errors = brandErrors(name, record, (relative) => existsSync(join(dir, relative)));
+  if (errors.length > 0) throw new Error(errors.join('\n'));
+  return { name, dir, brand: /** @type {Brand} */ (/** @type {unknown} */ (record)) };
+}
+
+/**
+ * Fills each unset EXPO_PUBLIC_* setting from the brand, so that the bundle inlines the brand's
+ * value while an explicit variable still wins.
+ * @param {Record<string, string | undefined>} env
+ * @param {Brand} brand
+ */
+function applyBrandEnv(env, brand) {
+  for (const [variable, field] of OVERRIDABLE) {
+    const current = env[variable];
+    if (current === undefined || current.trim() === '') env[variable] = String(brand[field]);
+  }
+  env[SCHEME_VARIABLE] = brand.scheme;
+}
+
+/**
+ * A key that changes with any EXPO_PUBLIC_* value, so Metro drops transforms cached with others.
+ * @param {Record<string, string | undefined>} env
+ */
+function publicEnvKey(env) {
+  const entries = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => [key, env[key]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+}
+
+module.exports = {
+  BRANDS_DIR,
+  DEFAULT_BRAND,
+  BRAND_PICTURES,
+  brandErrors,
+  loadBrand,
+  applyBrandEnv,
+  publicEnvKey,
+};

@@ -1,0 +1,202 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { applyBrandEnv, BRANDS_DIR, brandErrors, loadBrand, publicEnvKey } from './brand';
+
+const demo: Record<string, unknown> = JSON.parse(
+  readFileSync(join(BRANDS_DIR, 'movelund', 'brand.json'), 'utf8'),
+);
+const everyFile = () => true;
+
+function without(field: string): Record<string, unknown> {
+  const { [field]: _dropped, ...rest } = demo;
+  return rest;
+}
+
+describe('brandErrors', () => {
+  it('finds nothing wrong with the brands in the repo', () => {
+    for (const name of ['movelund', 'faroleste']) {
+      expect(() => loadBrand(name)).not.toThrow();
+    }
+  });
+
+  it.each([
+    [
+      'a package part starting with a digit',
+      { androidPackage: 'com.1fleet.app' },
+      'androidPackage',
+    ],
+    ['a one-part package', { androidPackage: 'movelund' }, 'androidPackage'],
+    ['a Java keyword in the package', { androidPackage: 'com.new.fleet' }, 'androidPackage'],
+    ['a hyphen in the package', { androidPackage: 'com.move-lund.fleet' }, 'androidPackage'],
+    [
+      'an underscore in the bundle identifier',
+      { iosBundleIdentifier: 'com.move_lund.fleet' },
+      'iosBundleIdentifier',
+    ],
+    ['a one-part bundle identifier', { iosBundleIdentifier: 'fleet' }, 'iosBundleIdentifier'],
+    ['a scheme with "://"', { scheme: 'movelund://' }, 'scheme'],
+    ['a scheme starting with a digit', { scheme: '9lund' }, 'scheme'],
+    ['an upper-case scheme', { scheme: 'Movelund' }, 'scheme'],
+    ['the https scheme', { scheme: 'https' }, 'scheme'],
+    ['a host without a protocol', { accountHost: 'contas.example.com' }, 'accountHost'],
+    ['an ftp host', { reportHost: 'ftp://relatorios.example.com' }, 'reportHost'],
+    ['a host with a space', { accountHost: 'https://contas example.com' }, 'accountHost'],
+    ['a relative street-view address', { streetViewUrl: '/maps' }, 'streetViewUrl'],
+    ['a push identifier that is not a UUID', { pushAppId: 'not-a-uuid' }, 'pushAppId'],
+    [
+      'a push identifier one digit short',
+      { pushAppId: '5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a1' },
+      'pushAppId',
+    ],
+    ['plainHttp as a text', { plainHttp: 'true' }, 'plainHttp'],
+    [
+      'a tile template without {z}',
+      { mapTileUrl: 'https://tiles.example/{x}/{y}.png' },
+      'mapTileUrl',
+    ],
+    [
+      'an update address that is not absolute',
+      { updateUrl: 'updates/manifest', updateChannel: 'main' },
+      'updateUrl',
+    ],
+    [
+      'an update address without a channel',
+      { updateUrl: 'https://u.example/m', updateChannel: '' },
+      'updateChannel',
+    ],
+    ['a colour without "#"', { splashBackground: 'f5f6fa' }, 'splashBackground'],
+    ['a build number of zero', { buildNumber: 0 }, 'buildNumber'],
+    ['a two-part version', { version: '1.0' }, 'version'],
+    ['an enterprise code with letters', { enterpriseCode: '90a01' }, 'enterpriseCode'],
+    [
+      'an http account host under "plainHttp": false',
+      {
+        plainHttp: false,
+        reportHost: 'https://r.example',
+        accountHost: 'http://contas.example.com',
+      },
+      'accountHost',
+    ],
+  ])('refuses %s, naming the brand and the field', (_case, change, field) => {
+    const errors = brandErrors('acme', { ...demo, ...change }, everyFile);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(new RegExp(`^brand "acme": ${field}: `));
+  });
+
+  it.each(['plainHttp', 'accountHost', 'androidPackage', 'scheme', 'pushAppId'])(
+    'refuses a brand without %s, saying it is missing',
+    (field) => {
+      expect(brandErrors('acme', without(field), everyFile)).toEqual([
+        expect.stringMatching(new RegExp(`^brand "acme": ${field}: missing; `)),
+      ]);
+    },
+  );
+
+  it('takes http hosts when plain http is allowed, and no update address', () => {
+    expect(
+      brandErrors(
+        'acme',
+        {
+          ...demo,
+          plainHttp: true,
+          accountHost: 'http://10.0.0.2:8090',
+          updateUrl: '',
+          updateChannel: '',
+        },
+        everyFile,
+      ),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['a picture source', 'splash.svg', 'brand "acme": splash.svg: missing picture source'],
+    [
+      'a rendered picture',
+      join('images', 'favicon.png'),
+      'brand "acme": favicon.png: not rendered; run "npm run assets"',
+    ],
+  ])('names %s that is missing', (_case, missing, message) => {
+    expect(brandErrors('acme', demo, (file) => file !== missing)).toEqual([message]);
+  });
+});
+
+describe('loadBrand', () => {
+  let brandsDir: string;
+  beforeEach(() => {
+    brandsDir = mkdtempSync(join(tmpdir(), 'brands-'));
+  });
+  afterEach(() => rmSync(brandsDir, { recursive: true, force: true }));
+
+  it.each([
+    ['a name that climbs out of the brands folder', '../movelund', /name: not a brand folder name/],
+    ['a brand with no folder', 'nobody', /brand "nobody": brand.json: missing/],
+  ])('refuses %s', (_case, name, message) => {
+    expect(() => loadBrand(name, brandsDir)).toThrow(message);
+  });
+
+  it('refuses a brand.json that is not JSON, and lists every broken rule of one that is', () => {
+    mkdirSync(join(brandsDir, 'acme'));
+    writeFileSync(join(brandsDir, 'acme', 'brand.json'), '{"displayName": ');
+    expect(() => loadBrand('acme', brandsDir)).toThrow(/brand "acme": brand.json: not valid JSON/);
+    writeFileSync(join(brandsDir, 'acme', 'brand.json'), JSON.stringify({ ...demo, scheme: '' }));
+    // No picture in the folder either: one line per rule broken.
+    const message = (() => {
+      try {
+        loadBrand('acme', brandsDir);
+        return '';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(message.split('\n')).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^brand "acme": scheme: /),
+        'brand "acme": icon.svg: missing picture source',
+      ]),
+    );
+  });
+
+  it('picks the demo brand when BRAND is unset or blank', () => {
+    expect(loadBrand(undefined).name).toBe('movelund');
+    expect(loadBrand('  ').name).toBe('movelund');
+  });
+});
+
+describe('applyBrandEnv', () => {
+  const { brand } = loadBrand('faroleste');
+
+  it('fills unset and blank settings from the brand and keeps the ones given', () => {
+    const env: Record<string, string | undefined> = {
+      EXPO_PUBLIC_ACCOUNT_HOST: 'http://127.0.0.1:9000',
+      EXPO_PUBLIC_REPORT_HOST: '  ',
+    };
+    applyBrandEnv(env, brand);
+    expect(env).toMatchObject({
+      EXPO_PUBLIC_ACCOUNT_HOST: 'http://127.0.0.1:9000',
+      EXPO_PUBLIC_REPORT_HOST: 'https://relatorios.faroleste.example',
+      EXPO_PUBLIC_DISPLAY_NAME: 'Faroleste Frotas',
+      EXPO_PUBLIC_ENTERPRISE_CODE: '31415',
+      EXPO_PUBLIC_PUSH_APP_ID: brand.pushAppId,
+      EXPO_PUBLIC_BRAND_SCHEME: 'faroleste',
+    });
+  });
+
+  it('takes the scheme from the brand only, since the native projects register that one', () => {
+    const env: Record<string, string | undefined> = { EXPO_PUBLIC_BRAND_SCHEME: 'other' };
+    applyBrandEnv(env, brand);
+    expect(env.EXPO_PUBLIC_BRAND_SCHEME).toBe('faroleste');
+  });
+});
+
+describe('publicEnvKey', () => {
+  it('changes with any public setting and with nothing else', () => {
+    const base = { EXPO_PUBLIC_ACCOUNT_HOST: 'https://a.example', HOME: '/root' };
+    expect(publicEnvKey({ ...base, HOME: '/tmp' })).toBe(publicEnvKey(base));
+    expect(publicEnvKey({ ...base, EXPO_PUBLIC_ACCOUNT_HOST: 'https://b.example' })).not.toBe(
+      publicEnvKey(base),
+    );
+    expect(publicEnvKey({ ...base, EXPO_PUBLIC_BRAND_SCHEME: 'x' })).not.toBe(publicEnvKey(base));
+  });
+});

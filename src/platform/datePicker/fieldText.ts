@@ -1,0 +1,63 @@
+import type { PickerMode } from './types';
+
+// A field's text is day/month/year (the default day may have one digit) or HH:mm:ss on the
+// 24-hour clock; the web field also takes HH:mm.
+const DATE_TEXT = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const TIME_TEXT = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+const SEPARATOR: Record<PickerMode, string> = { date: '/', time: ':' };
+const GROUP_LENGTHS: Record<PickerMode, readonly number[]> = { date: [2, 2, 4], time: [2, 2, 2] };
+
+// The date or time a field's text stands for; a time falls on the day of `day`.
+// Null for a text that is no real date or time (31/02/2025, 24:00:00).
+export function fieldDate(mode: PickerMode, text: string, day: Date = new Date()): Date | null {
+  if (mode === 'date') {
+    const match = DATE_TEXT.exec(text.trim());
+    if (match === null) return null;
+    const [dayOfMonth, month, year] = match.slice(1).map(Number);
+    const date = new Date(year, month - 1, dayOfMonth);
+    const isReal =
+      date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === dayOfMonth;
+    return isReal ? date : null;
+  }
+  const match = TIME_TEXT.exec(text.trim());
+  if (match === null) return null;
+  const [hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const date = new Date(day);
+  date.setHours(hours, minutes, seconds, 0);
+  return date;
+}
+
+// What the user typed, laid out as the field's text: its digits in groups, the separators put
+// in before the digits that follow them (so that deleting a digit deletes its separator too).
+// A separator typed after a short group closes it with a leading zero: "1/" reads "01".
+export function maskFieldText(mode: PickerMode, typed: string): string {
+  const lengths = GROUP_LENGTHS[mode];
+  const groups: string[] = [''];
+  for (const char of typed) {
+    const index = groups.length - 1;
+    const group = groups[index];
+    if (char < '0' || char > '9') {
+      if (group !== '' && group.length < lengths[index] && index < lengths.length - 1) {
+        groups[index] = group.padStart(lengths[index], '0');
+        groups.push('');
+      }
+      continue;
+    }
+    if (group.length < lengths[index]) {
+      groups[index] = group + char;
+    } else if (index < lengths.length - 1) {
+      groups.push(char);
+    } else {
+      break;
+    }
+  }
+  return groups.filter((group) => group !== '').join(SEPARATOR[mode]);
+}
+
+// The longest text the mask gives (dd/mm/yyyy, HH:mm:ss).
+export function maskedLength(mode: PickerMode): number {
+  const lengths = GROUP_LENGTHS[mode];
+  return lengths.reduce((sum, length) => sum + length, 0) + lengths.length - 1;
+}

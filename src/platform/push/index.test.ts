@@ -1,0 +1,97 @@
+import type { PushService } from './types';
+
+const mockSdk = {
+  initialize: jest.fn(),
+  Notifications: {
+    requestPermission: jest.fn(async () => true),
+    addEventListener: jest.fn(),
+    removeEventListener: jest.fn(),
+  },
+  User: {
+    addTag: jest.fn(),
+    pushSubscription: { getIdAsync: jest.fn(async (): Promise<string | null> => 'player-1') },
+  },
+};
+
+jest.mock('react-native-onesignal', () => ({ OneSignal: mockSdk }));
+
+// Each case gets a fresh adapter: whether the SDK started is the adapter's own state.
+function freshAdapter(): PushService {
+  let adapter: PushService | undefined;
+  jest.isolateModules(() => {
+    adapter = jest.requireActual<{ pushService: PushService }>('./index').pushService;
+  });
+  return adapter!;
+}
+
+function sdkCalls(): number {
+  return [
+    mockSdk.Notifications.requestPermission,
+    mockSdk.Notifications.addEventListener,
+    mockSdk.User.addTag,
+    mockSdk.User.pushSubscription.getIdAsync,
+  ].reduce((count, call) => count + call.mock.calls.length, 0);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSdk.initialize.mockImplementation(() => {});
+});
+
+describe('when the SDK never started', () => {
+  test.each([
+    ['initialize was never called (a malformed identifier)', () => {}],
+    [
+      'the SDK failed to start',
+      (push: PushService) => {
+        mockSdk.initialize.mockImplementation(() => {
+          throw new Error('native module missing');
+        });
+        expect(() => push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10')).toThrow();
+      },
+    ],
+  ])('%s: nothing else reaches the SDK', async (_label, arrange) => {
+    const push = freshAdapter();
+    arrange(push);
+    expect(await push.getRegistrationId()).toBe('');
+    expect(await push.requestPermission()).toBe(false);
+    await push.setNotificationSound('alarm');
+    const stop = push.onNotificationTap(() => {});
+    stop();
+    expect(sdkCalls()).toBe(0);
+  });
+});
+
+describe('once the SDK started', () => {
+  test('it gives the registration identifier, or empty when the SDK has none', async () => {
+    const push = freshAdapter();
+    push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    expect(mockSdk.initialize).toHaveBeenCalledWith('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    expect(await push.getRegistrationId()).toBe('player-1');
+    mockSdk.User.pushSubscription.getIdAsync.mockResolvedValueOnce(null);
+    expect(await push.getRegistrationId()).toBe('');
+  });
+
+  test('a tapped notification hands its additional data over until unsubscribed', () => {
+    const push = freshAdapter();
+    push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    const taps: unknown[] = [];
+    const stop = push.onNotificationTap((data) => taps.push(data));
+    const [event, onClick] = mockSdk.Notifications.addEventListener.mock.calls[0] as unknown as [
+      string,
+      (event: unknown) => void,
+    ];
+    expect(event).toBe('click');
+    onClick({ notification: { additionalData: { id_bem: '1003' } }, result: {} });
+    stop();
+    expect(taps).toEqual([{ id_bem: '1003' }]);
+    expect(mockSdk.Notifications.removeEventListener).toHaveBeenCalledWith('click', onClick);
+  });
+
+  test('the sound choice becomes the tag the operator picks the channel by', async () => {
+    const push = freshAdapter();
+    push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    await push.setNotificationSound('alarm');
+    expect(mockSdk.User.addTag).toHaveBeenCalledWith('notification_sound', 'alarm');
+  });
+});
