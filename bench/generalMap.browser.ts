@@ -18,8 +18,6 @@ const REFRESH_INTERVAL_MS = 30_000;
 const REFRESH_WINDOW_MS = 2_000;
 const REFRESH_BOUND_MS = 100;
 const FRAME_MS = 16;
-// The markers are drawn once nothing has changed in the page for this long.
-const DRAWN_QUIET_MS = 400;
 const FLEET_SCRIPT = '**/get_veiculos.php*';
 
 type FleetRow = Record<string, unknown> & { lat?: unknown; lng?: unknown };
@@ -42,23 +40,17 @@ const INSTALL_HELPERS = `
     });
 `;
 
-// From now until the frame after the last change in the page once markers are there and the page
-// has settled.
+// From now until the first frame with the fleet's markers and clusters in the page: every vehicle
+// the view holds is drawn in that one frame, as a marker or inside a cluster.
 const WATCH_DRAWING = `
   window.benchStartedAt = performance.now();
   window.benchDrawn = new Promise((resolve) => {
-    let lastPaint = 0;
-    let quiet = null;
     const observer = new MutationObserver(() => {
       if (document.querySelector('.leaflet-marker-icon') === null) return;
-      window.benchAfterPaint().then((painted) => { lastPaint = painted; });
-      clearTimeout(quiet);
-      quiet = setTimeout(() => {
-        observer.disconnect();
-        resolve(lastPaint);
-      }, ${DRAWN_QUIET_MS});
+      observer.disconnect();
+      window.benchAfterPaint().then(resolve);
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    observer.observe(document.body, { childList: true, subtree: true });
   });
 `;
 

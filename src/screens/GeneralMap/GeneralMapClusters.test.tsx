@@ -118,19 +118,29 @@ test('a tap on a badge zooms in to where it splits, and there each vehicle has i
   expect(screen.queryByRole('button', { name: 'Mostrar todos' })).toBeNull();
 });
 
-test('badges of vehicles at one spot never ask for more than the focus zoom', async () => {
+test('a badge of vehicles at one spot opens where they stand apart, within the focus zoom', async () => {
   const samePlace = [vehicle(1, '-23.55', '-46.63'), vehicle(2, '-23.55', '-46.63')];
   await show(samePlace);
   await reportRegion({
     latitude: -23.55,
     longitude: -46.63,
-    latitudeDelta: 0.001,
-    longitudeDelta: 0.0005,
+    latitudeDelta: 0.05,
+    longitudeDelta: 0.02,
   });
   await fireEvent.press(
     within(screen.getByTestId(`map-marker-${clusterIds()[0]}`)).getByRole('button'),
   );
-  expect(mapTesting.callsOf('animateCamera')[0].camera.zoom).toBeLessThanOrEqual(24);
+  const { zoom } = mapTesting.callsOf('animateCamera')[0].camera;
+  expect(zoom).toBeLessThanOrEqual(24);
+  // At that zoom, as the map reports it, both stand alone.
+  const span = (360 * 750) / (256 * 2 ** zoom!);
+  await reportRegion({
+    latitude: -23.55,
+    longitude: -46.63,
+    latitudeDelta: span,
+    longitudeDelta: span,
+  });
+  expect(vehicleIds().sort()).toEqual(['1', '2']);
 });
 
 test('a vehicle chosen in the panel is drawn alone, whatever the zoom', async () => {
