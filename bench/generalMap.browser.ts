@@ -52,6 +52,8 @@ const WATCH_DRAWING = `
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
+  // Not the promise: evaluating the script would wait for it, and the answer is held until then.
+  undefined;
 `;
 
 // The keystroke's own work: from the key going down until the list that the new text narrows is
@@ -73,6 +75,7 @@ const WATCH_NEXT_FRAMES = (eventName: string) => `
     const startedAt = performance.now();
     window.benchAfterPaint().then((painted) => window.benchFrames.push(painted - startedAt));
   }, true);
+  undefined;
 `;
 
 const hasPosition = (row: FleetRow) =>
