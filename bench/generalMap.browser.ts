@@ -40,15 +40,21 @@ const INSTALL_HELPERS = `
     });
 `;
 
-// From now until the first frame with the fleet's markers and clusters in the page: every vehicle
-// the view holds is drawn in that one frame, as a marker or inside a cluster.
+// From the fleet answer's last byte until the first frame with the fleet's markers and clusters
+// in the page: every vehicle the view holds is drawn in that one frame, as a marker or inside a
+// cluster. The answer's transfer is left out: it is the test harness's, not the app's.
 const WATCH_DRAWING = `
-  window.benchStartedAt = performance.now();
+  performance.clearResourceTimings();
   window.benchDrawn = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('.leaflet-marker-icon') === null) return;
       observer.disconnect();
-      window.benchAfterPaint().then(resolve);
+      window.benchAfterPaint().then((painted) => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('get_veiculos.php'));
+        resolve(painted - answers[answers.length - 1].responseEnd);
+      });
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -127,9 +133,7 @@ async function measureDraw(
   await page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
   await page.evaluate(WATCH_DRAWING);
   release();
-  const ms = (await page.evaluate(
-    'window.benchDrawn.then((end) => end - window.benchStartedAt)',
-  )) as number;
+  const ms = (await page.evaluate('window.benchDrawn')) as number;
   return { ms, page, body };
 }
 
