@@ -4,6 +4,14 @@ import { Bench } from 'tinybench';
 
 import type { PositionRecord } from '../src/api/records';
 import { buildReportHtml } from '../src/components/reportPdf/buildReportHtml';
+import { tripStatistics } from '../src/components/tripStatistics';
+import {
+  arrowSpacingAt,
+  mercatorPixels,
+  spacedArrowIndexes,
+  zoomForSpan,
+} from '../src/platform/map/arrowSpacing';
+import type { ArrowPoint } from '../src/platform/map/types';
 import { buildPositions } from '../src/screens/FilterReport/positions';
 import type { BenchResult } from './types';
 
@@ -11,6 +19,11 @@ import type { BenchResult } from './types';
 const WEEK_ROWS = 20_160;
 const SMALL_REPORT_ROWS = 1_000;
 const POSITION_INTERVAL_S = 30;
+// One display frame, and the statistics' budget.
+const FRAME_MS = 16;
+const STATISTICS_LIMIT_MS = 20;
+// The playback screen's width on a phone.
+const SCREEN_WIDTH_PX = 412;
 
 function two(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -93,7 +106,41 @@ export async function run(): Promise<BenchResult[]> {
     buildReportHtml(smallPositions, 'QUJD'),
   );
 
+  const statisticsMs = await medianMs('tripStatistics, week', () => tripStatistics(weekPositions));
+
+  // The fitted view: the week's longitude span across the screen.
+  const arrowPoints: ArrowPoint[] = weekPositions.map((position) => ({
+    latitude: position.latitude,
+    longitude: position.longitude,
+    rotation: position.rotation,
+    color: position.ignicao === 'Sim' ? 'green' : 'red',
+  }));
+  const longitudes = weekPositions.map((position) => position.longitude);
+  const fittedZoom = zoomForSpan(
+    Math.max(...longitudes) - Math.min(...longitudes),
+    SCREEN_WIDTH_PX,
+  );
+  let drawnArrows = 0;
+  const spacingMs = await medianMs('spaced arrows, week at the fitted view', () => {
+    const { xs, ys } = mercatorPixels(arrowPoints, fittedZoom);
+    drawnArrows = spacedArrowIndexes(arrowPoints, xs, ys, arrowSpacingAt(fittedZoom)).length;
+  });
+
   return [
+    {
+      name: `trip statistics of ${WEEK_ROWS} positions vs a ${STATISTICS_LIMIT_MS} ms budget`,
+      value: statisticsMs,
+      baseline: STATISTICS_LIMIT_MS,
+      unit: 'ms',
+      bound: 1,
+    },
+    {
+      name: `spaced arrows of ${WEEK_ROWS} positions at the fitted view (${drawnArrows} drawn) vs a frame`,
+      value: spacingMs,
+      baseline: FRAME_MS,
+      unit: 'ms',
+      bound: 1,
+    },
     {
       name: `building positions of ${WEEK_ROWS} rows vs JSON.parse of the answer`,
       value: buildMs,

@@ -1,6 +1,7 @@
 // The route playback in Chromium against the web build, with a week of positions of the demo
 // van that reports every 30 s (20,160 positions): from the report answer to the map ready on
-// screen, and from a tap on a direction arrow to its card on screen, each within 2 s.
+// screen, and from a tap on a direction arrow to its card on screen, each within 2 s; a drag of
+// the timeline drawn within two frames.
 import { chromium, type Page } from 'playwright-core';
 
 import type { BenchResult, BrowserBenchContext } from './types';
@@ -16,9 +17,13 @@ const SAO_PAULO_OFFSET_MS = -3 * 3_600_000;
 const SETTLE_BEFORE_TAP_MS = 2500;
 
 const STEP_TIMEOUT_MS = 60_000;
+// A drag of the timeline: its next frame within two display frames.
+const FRAME_MS = 16.7;
+const DRAG_MOVES = 15;
 
 type Helpers = {
   afterNextPaint(): Promise<number>;
+  dragFrames?: number[];
   mapReady?: Promise<number>;
   cardShown?: Promise<number>;
 };
@@ -85,6 +90,44 @@ window.routeBench.cardShown = new Promise((resolve) => {
 });
 undefined;
 `;
+
+// Each move of a drag on the timeline, from the pointer event to the frame after the current
+// time shown under the bar changed.
+const WATCH_DRAG = `
+window.routeBench.dragFrames = [];
+let movedAt = 0;
+document.addEventListener('pointermove', (event) => (movedAt = event.timeStamp), { capture: true });
+const current = document.querySelector('[data-testid="timeline-current"]');
+new MutationObserver(() => {
+  const started = movedAt;
+  if (started === 0) return;
+  movedAt = 0;
+  window.routeBench.afterNextPaint().then((painted) => window.routeBench.dragFrames.push(painted - started));
+}).observe(current, { childList: true, subtree: true, characterData: true });
+undefined;
+`;
+
+async function measureDrag(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Reproduzir trajeto' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).click();
+  const timeline = page.getByTestId('timeline');
+  await timeline.waitFor();
+  const box = await timeline.boundingBox();
+  if (box === null) throw new Error('no timeline');
+  await page.evaluate(WATCH_DRAG);
+  const y = box.y + box.height - 12;
+  await page.mouse.move(box.x + 4, y);
+  await page.mouse.down();
+  for (let move = 1; move <= DRAG_MOVES; move++) {
+    await page.mouse.move(box.x + 4 + ((box.width - 8) * move) / DRAG_MOVES, y);
+    await page.waitForTimeout(60);
+  }
+  await page.mouse.up();
+  const frames = (await page.evaluate('window.routeBench.dragFrames')) as number[];
+  if (frames.length < DRAG_MOVES / 2) throw new Error(`only ${frames.length} drag frames seen`);
+  await page.getByRole('button', { name: 'Parar' }).click();
+  return median(frames);
+}
 
 // A measurement that never ends fails the benchmark instead of hanging it.
 async function settled(page: Page, what: 'mapReady' | 'cardShown'): Promise<number> {
@@ -164,6 +207,10 @@ export async function run(context: BrowserBenchContext): Promise<BenchResult[]> 
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(page));
     const rows = runs[0].rows;
+    await page.getByRole('button', { name: 'GERAR' }).click();
+    await page.getByLabel('Mapa do trajeto').waitFor();
+    await page.waitForTimeout(SETTLE_BEFORE_TAP_MS);
+    const dragMs = await measureDrag(page);
     return [
       {
         name: `route playback: report answer to map ready, ${rows} rows`,
@@ -178,6 +225,13 @@ export async function run(context: BrowserBenchContext): Promise<BenchResult[]> 
         baseline: LIMIT_MS,
         unit: 'ms',
         bound: 1,
+      },
+      {
+        name: `route playback: timeline drag to its next frame (median of ${DRAG_MOVES}) vs a frame, ${rows} rows`,
+        value: dragMs,
+        baseline: FRAME_MS,
+        unit: 'ms',
+        bound: 2,
       },
     ];
   } finally {

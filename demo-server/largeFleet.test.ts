@@ -9,6 +9,9 @@ const GENEROUS_BOUND_MS = 1500;
 let server: DemoServer;
 let clock: Clock;
 
+// A fleet of 10,000 and its 6 MB answers take a while under a full parallel run.
+jest.setTimeout(30_000);
+
 beforeAll(async () => {
   ({ server, clock } = await startPinned({ fleetSize: FLEET_SIZE }));
 });

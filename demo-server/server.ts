@@ -14,6 +14,7 @@ import type { DemoSnapshot } from './control';
 import { PHP_FATAL_ERROR, createFaults } from './faults';
 import type { Faults } from './faults';
 import { buildFleet } from './fleet';
+import { createHostile, registerHostileRoutes } from './hostile';
 import type { Fleet } from './fleet';
 import { BadRequestError, formOf, queryOf } from './form';
 import { resolveOptions } from './options';
@@ -21,6 +22,7 @@ import type { DemoServerOptions } from './options';
 import { createPictureBook } from './pictures';
 import { REPORT_PAGE_CSP } from './reportPage';
 import { SCRIPTS } from './scripts';
+import { registerTileRoutes } from './tiles';
 import type { Method, Script, World } from './scripts';
 
 export type { DemoServerOptions } from './options';
@@ -88,6 +90,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     oneVehicle: ONE_VEHICLE_LOGIN,
   });
   const faults = createFaults(settings.faults, settings.seed);
+  // The redirects' target: this server under another host name, so another origin.
+  const hostile = createHostile(
+    () => `http://localhost:${(app.server.address() as AddressInfo).port}`,
+  );
   // Filled in once the server listens and its port is known.
   const world: World = {
     fleet,
@@ -164,6 +170,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (decision === 'serverError') {
       return reply.code(500).headers(PHP_HEADERS).send(PHP_FATAL_ERROR);
     }
+    const hostileMode = hostile.modeFor(script.name);
+    if (hostileMode !== 'none') return hostile.answer(hostileMode, script.name, reply);
     const query = queryOf(request);
     const form = method === 'POST' ? await formOf(request, settings.bodyLimitBytes) : new Map();
     const answer = script.run(world, { query, form, nowMs: settings.now() });
@@ -196,6 +204,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .headers({ 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
       .send(svg);
   });
+  registerTileRoutes(app, fleet);
   app.get('/__health', (_request, reply) => {
     reply.headers(ERROR_HEADERS).send('{"ok":true}');
   });
@@ -208,6 +217,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       world.commandLog.clear();
       world.playerIds.clear();
       faults.reset(settings.faults);
+      hostile.reset();
     },
     snapshot: () => snapshotOf(world, faults, settings.now()),
     tokenFor: (login) => {
@@ -217,6 +227,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
   };
   if (settings.control) registerControlRoutes(app, state);
+  registerHostileRoutes(app, hostile, settings.control);
 
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;

@@ -100,10 +100,38 @@ type Segment = {
   numberStep: 1 | -1;
 };
 
+// The rotated grid of blocks a path is laid on: its streets are the grid lines within
+// GRID_REACH_BLOCKS of home, each line named the same wherever it is driven.
+export type StreetGrid = {
+  homeLat: number;
+  homeLng: number;
+  // The two axes as (east, north) unit vectors.
+  axes: [[number, number], [number, number]];
+  blockM: [number, number];
+  streetOffset: number;
+};
+
+export const GRID_REACH_BLOCKS = MAX_BLOCKS_FROM_HOME;
+
 export type StreetPath = {
   segments: Segment[];
   lengthM: number;
+  grid: StreetGrid;
 };
+
+// The corner i blocks along the first axis and j along the second, as [lat, lng].
+export function gridCorner(grid: StreetGrid, i: number, j: number): [number, number] {
+  const { homeLat, homeLng, axes, blockM } = grid;
+  const lngScale = METRES_PER_DEGREE * Math.cos((homeLat * Math.PI) / 180);
+  const east = i * blockM[0] * axes[0][0] + j * blockM[1] * axes[1][0];
+  const north = i * blockM[0] * axes[0][1] + j * blockM[1] * axes[1][1];
+  return [homeLat + north / METRES_PER_DEGREE, homeLng + east / lngScale];
+}
+
+// The name of grid line `line`: a line along the first axis is the one at j = line.
+export function gridStreetName(grid: StreetGrid, alongFirstAxis: boolean, line: number): string {
+  return STREETS[(grid.streetOffset + (alongFirstAxis ? 0 : 24) + line * 5 + 400) % STREETS.length];
+}
 
 export type PathPoint = { lat: number; lng: number; address: string };
 
@@ -111,19 +139,18 @@ export function buildStreetPath(random: Random, legs: number): StreetPath {
   const homeLat = AREA.south + random.next() * (AREA.north - AREA.south);
   const homeLng = AREA.west + random.next() * (AREA.east - AREA.west);
   const angle = random.next() * (Math.PI / 2);
-  const blockM = [random.int(90, 160), random.int(110, 260)];
-  // Grid axes as (east, north) unit vectors, in metres.
-  const axes = [
-    [Math.cos(angle), Math.sin(angle)],
-    [-Math.sin(angle), Math.cos(angle)],
-  ];
-  const streetOffset = random.int(0, STREETS.length - 1);
-  const lngScale = METRES_PER_DEGREE * Math.cos((homeLat * Math.PI) / 180);
-  const toLatLng = (i: number, j: number): [number, number] => {
-    const east = i * blockM[0] * axes[0][0] + j * blockM[1] * axes[1][0];
-    const north = i * blockM[0] * axes[0][1] + j * blockM[1] * axes[1][1];
-    return [homeLat + north / METRES_PER_DEGREE, homeLng + east / lngScale];
+  const blockM: [number, number] = [random.int(90, 160), random.int(110, 260)];
+  const grid: StreetGrid = {
+    homeLat,
+    homeLng,
+    axes: [
+      [Math.cos(angle), Math.sin(angle)],
+      [-Math.sin(angle), Math.cos(angle)],
+    ],
+    blockM,
+    streetOffset: random.int(0, STREETS.length - 1),
   };
+  const toLatLng = (i: number, j: number) => gridCorner(grid, i, j);
 
   const nodes: [number, number][] = [[0, 0]];
   // Legs turn at every corner: they alternate between the two axes.
@@ -153,8 +180,7 @@ export function buildStreetPath(random: Random, legs: number): StreetPath {
     const [toLat, toLng] = toLatLng(i1, j1);
     // A street is a grid line: the same line always has the same name.
     const line = alongFirstAxis ? j0 : i0;
-    const street =
-      STREETS[(streetOffset + (alongFirstAxis ? 0 : 24) + line * 5 + 400) % STREETS.length];
+    const street = gridStreetName(grid, alongFirstAxis, line);
     const startIndex = alongFirstAxis ? i0 : j0;
     const numberStep = (alongFirstAxis ? i1 > i0 : j1 > j0) ? 1 : -1;
     const block = blockM[alongFirstAxis ? 0 : 1];
@@ -171,7 +197,7 @@ export function buildStreetPath(random: Random, legs: number): StreetPath {
     });
     startM += lengthM;
   }
-  return { segments, lengthM: startM };
+  return { segments, lengthM: startM, grid };
 }
 
 function districtAt(lat: number, lng: number): string {

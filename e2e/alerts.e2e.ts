@@ -64,3 +64,36 @@ test('"Alertas" lists the alerts, keeps them on a later visit and reloads on the
   expect(loads).toBe(2);
   expect(pageErrors).toEqual([]);
 });
+
+test('a very long alert stays inside its card, cut with an ellipsis', async ({
+  page,
+  pageErrors,
+}) => {
+  const long = `Excesso de velocidade na Rodovia ${'dos Bandeirantes, '.repeat(600)}fim`;
+  await page.route('**/tarnivol/api/get.alertas.php*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=UTF-8',
+      body: JSON.stringify([{ msg: long }, { msg: 'Ignição ligada' }]),
+    }),
+  );
+  await logIn(page);
+  await expect(page.getByText('Mapa Geral').first()).toBeVisible();
+  await openDrawerEntry(page, 'Alertas');
+  await expect(page.getByText('Ignição ligada', { exact: true })).toBeVisible();
+
+  const cards = page.getByTestId('alert-card').filter({ visible: true });
+  await expect(cards).toHaveCount(2);
+  const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+  const text = await cards
+    .nth(0)
+    .getByText(/^Excesso/)
+    .boundingBox();
+  if (!first || !second || !text) throw new Error('the alert cards are not laid out');
+  expect(text.y).toBeGreaterThanOrEqual(first.y);
+  expect(text.y + text.height).toBeLessThanOrEqual(first.y + first.height);
+  expect(text.x + text.width).toBeLessThanOrEqual(first.x + first.width);
+  expect(second.y).toBeGreaterThanOrEqual(first.y + first.height);
+  expect(first.height).toBeLessThan(200);
+  expect(pageErrors).toEqual([]);
+});

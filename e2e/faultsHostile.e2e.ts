@@ -152,7 +152,7 @@ test('markup in the report positions stays text in the positions list and the PD
     .poll(() => page.evaluate(() => (window as { __printed?: number }).__printed))
     .toBe(1);
   const report = page.frameLocator('iframe[title="Relatório de Posições"]');
-  await expect(report.locator('td').first()).toContainText('<');
+  await expect(report.locator('table.t td').first()).toContainText('<');
   expect(await report.locator('script, img[onerror], svg').count()).toBe(0);
   const frameHostile = await page
     .frames()

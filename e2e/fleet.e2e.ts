@@ -55,16 +55,38 @@ test('the filter narrows to the chosen ignition state and tells it after the ans
   await expect(page.getByRole('heading', { name: 'Veiculos Desligados' })).toBeVisible();
   expect(requests).toContain('POST');
   await page.getByRole('button', { name: 'OK' }).click();
-  const shown = page.locator('[aria-label="Ligado"]');
-  await expect(shown).toHaveCount(0);
+  const switchedOn = page.locator('[aria-label="Ligado"]');
+  await expect(switchedOn).toHaveCount(0);
   await page.getByText('Done').click();
   await expect(page.getByText('Filtrar por')).toHaveCount(0);
+
+  // Still in force after the dialog, with the search on top of it.
+  const fleet = await demoVehicles();
+  const off = fleet.filter((vehicle) => vehicle.ligado !== 'S');
+  await expect(page.getByText('Mostrando: Veiculos Desligados')).toBeVisible();
+  await expect(switchedOn).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+  const search = page.getByPlaceholder('Pesquisar por Veículo').filter({ visible: true });
+  await search.fill(off[0].name);
+  await expect(
+    page.getByRole('button', { name: `Veículo ${off[0].name}`, exact: true }),
+  ).toBeVisible();
+  await search.fill('zz-nenhum');
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText('Nenhum veículo encontrado')).toBeVisible();
+  await search.fill('');
+  await page.getByRole('button', { name: 'Limpar filtro' }).click();
+  await expect(page.getByText('Mostrando: Veiculos Desligados')).toHaveCount(0);
+  if (fleet.some((vehicle) => vehicle.ligado === 'S'))
+    await expect(switchedOn.first()).toBeAttached();
 });
 
-test('a card opens its vehicle with the map, the details and the maps address', async ({
+test('a card opens its vehicle with the map, the details and a map page at its position', async ({
   page,
   pageErrors,
 }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;
@@ -83,12 +105,20 @@ test('a card opens its vehicle with the map, the details and the maps address', 
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(page.getByText('Velocidade')).toBeVisible();
   await expect(page.getByText(/ km\/h$/)).toBeVisible();
+  // The demo server's own streets under the vehicle, with no network.
+  await expect(page.locator('img.leaflet-tile-loaded').first()).toHaveAttribute(
+    'src',
+    /\/tiles\/\d+\/\d+\/\d+\.png$/,
+  );
 
   const position = await page.getByText(/^-?\d+\.\d+ \/ -?\d+\.\d+$/).textContent();
   const [lat, lng] = (position ?? '').split(' / ');
   await page.getByText('Visualizar no mapa').click();
   const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-  expect(opened).toEqual([`geo:0,0?q=${lat},${lng}(${encodeURIComponent(name)})`]);
+  expect(opened).toEqual([
+    `https://www.openstreetmap.org/?mlat=${Number(lat)}&mlon=${Number(lng)}#map=17/${Number(lat)}/${Number(lng)}`,
+  ]);
+  expect(logged.filter((line) => line.includes('could not open'))).toEqual([]);
 
   await page.getByRole('button', { name: 'Tela cheia' }).click();
   await expect(page.getByText('Placa:')).not.toBeInViewport();

@@ -13,6 +13,11 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json']],
   outputDir: '../.tmp/test-results',
+  // The week's PDF prints only with the machine to itself, so it waits for everything else.
+  projects: [
+    { name: 'browser', testIgnore: '**/pdfWeek.e2e.ts' },
+    { name: 'alone', testMatch: '**/pdfWeek.e2e.ts', dependencies: ['browser'] },
+  ],
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 412, height: 860 },

@@ -73,5 +73,13 @@ start(
   {
     EXPO_PUBLIC_ACCOUNT_HOST: process.env.EXPO_PUBLIC_ACCOUNT_HOST ?? demoUrl,
     EXPO_PUBLIC_REPORT_HOST: process.env.EXPO_PUBLIC_REPORT_HOST ?? demoUrl,
+    // The demo server's own map tiles, also when it is reached by the network address (--lan).
+    ...(process.env.EXPO_PUBLIC_ACCOUNT_HOST === undefined && {
+      EXPO_PUBLIC_MAP_TILE_URL:
+        process.env.EXPO_PUBLIC_MAP_TILE_URL ?? `${demoUrl}/tiles/{z}/{x}/{y}.png`,
+      EXPO_PUBLIC_MAP_SATELLITE_TILE_URL:
+        process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL ??
+        `${demoUrl}/tiles/satellite/{z}/{x}/{y}.png`,
+    }),
   },
 );

@@ -253,7 +253,7 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: 'send.command.php',
-    send: () => api.sendCommand(prefix, TOKEN, '358000111222333', 'block', 'cleaned'),
+    send: () => api.sendCommand(prefix, TOKEN, '358000111222333', 'block'),
     method: 'POST',
     path: '/tarnivol/api/send.command.php',
     rawQuery: null,
@@ -442,15 +442,18 @@ describe('cleaned and plain answers', () => {
   ] as const)('%s cleans line breaks inside texts', async (os, answer) => {
     mockedOS.mockReturnValue(os);
     canned = { body: breakInsideText };
-    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual(answer);
+    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual({
+      status: 200,
+      json: answer,
+    });
   });
 
-  test('iOS parses the text unchanged, so a line break inside a text fails', async () => {
+  test('iOS parses the text unchanged, so a line break inside a text is unreadable', async () => {
     mockedOS.mockReturnValue('ios');
     canned = { body: breakInsideText };
-    expect(await failure(api.ignitionAlert(prefix, 't', 1, '1'))).toMatchObject({
-      kind: 'parse',
-      script: 'alert_ign_veiculo.php',
+    await expect(api.ignitionAlert(prefix, 't', 1, '1')).resolves.toEqual({
+      status: 200,
+      json: undefined,
     });
   });
 
@@ -463,18 +466,25 @@ describe('cleaned and plain answers', () => {
     ]);
   });
 
-  test('the vehicle functions read the command answer plain and use nothing of it', async () => {
-    canned = { body: 'null' };
-    await expect(api.sendCommand(prefix, 't', '1', 'unblock', 'plain')).resolves.toEqual({});
-    canned = { body: '<html>Erro</html>' };
-    expect((await failure(api.sendCommand(prefix, 't', '1', 'unblock', 'plain'))).kind).toBe(
-      'parse',
-    );
-    canned = { body: 'null' };
-    expect((await failure(api.sendCommand(prefix, 't', '1', 'unblock', 'cleaned'))).kind).toBe(
-      'shape',
-    );
-  });
+  test.each([
+    ['a cleaned object', 200, '{"msg":"Comando\r\nenviado"}', { msg: 'Comandoenviado' }],
+    ['null', 200, 'null', null],
+    ['a page that is not JSON', 200, '<html>Erro</html>', undefined],
+    [
+      'an error status with its object',
+      500,
+      '{"error":"S","msg":"Falhou"}',
+      { error: 'S', msg: 'Falhou' },
+    ],
+    ['an error page', 502, '<html>Bad gateway</html>', undefined],
+  ])(
+    'a command answered with %s gives its status and what parsed',
+    async (_name, status, body, json) => {
+      canned = { status, body };
+      await expect(api.sendCommand(prefix, 't', '1', 'unblock')).resolves.toEqual({ status, json });
+      await expect(api.anchor(prefix, 't', '1', '1')).resolves.toEqual({ status, json });
+    },
+  );
 
   test('a declared Latin-1 character set is decoded', async () => {
     canned = {
@@ -482,7 +492,8 @@ describe('cleaned and plain answers', () => {
       body: Buffer.from('{"msg":"Bloqueio enviado: S\u00e3o Paulo"}', 'latin1'),
     };
     await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({
-      msg: 'Bloqueio enviado: São Paulo',
+      status: 200,
+      json: { msg: 'Bloqueio enviado: São Paulo' },
     });
   });
 
@@ -502,7 +513,10 @@ describe('cleaned and plain answers', () => {
 
   test('invalid UTF-8 bytes are dropped by the cleaning', async () => {
     canned = { body: Buffer.from([...Buffer.from('{"msg":"S'), 0xe3, ...Buffer.from('o"}')]) };
-    await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({ msg: 'So' });
+    await expect(api.ignitionAlert(prefix, 't', 1, '0')).resolves.toEqual({
+      status: 200,
+      json: { msg: 'So' },
+    });
   });
 });
 
@@ -676,7 +690,6 @@ describe('transport', () => {
 
   test('answers that are not read succeed whatever they hold', async () => {
     canned = { status: 500, body: '<html>Erro</html>' };
-    await expect(api.anchor(prefix, 't', 1, '1')).resolves.toBeUndefined();
     await expect(api.playerId(prefix, 'a', 'b')).resolves.toBeUndefined();
   });
 });
@@ -705,7 +718,7 @@ describe('redirects', () => {
   });
 
   const redirected: [string, () => Promise<unknown>][] = [
-    ['send.command.php', () => api.sendCommand(prefix, TOKEN, '3597', 'block', 'cleaned')],
+    ['send.command.php', () => api.sendCommand(prefix, TOKEN, '3597', 'block')],
     ['auth.php', () => api.auth(prefix, 'ana', 's3nha')],
     ['listar_veiculos.php', () => api.reportVehicles(prefix, TOKEN)],
     ['get.alertas.php', () => api.alerts(prefix, TOKEN)],
@@ -737,6 +750,37 @@ describe('redirects', () => {
         script: 'alert_ign_veiculo.php',
       });
       expect(reachedElsewhere).toHaveLength(1);
+    } finally {
+      globalThis.fetch = nodeFetch!;
+    }
+  });
+});
+
+// A phone's fetch reports the address it finally answered from, written by its network layer.
+describe('the answering address on the phones', () => {
+  function answeredFrom(rewrite: (url: string) => string): typeof fetch {
+    return async (input, init) => {
+      const response = await nodeFetch!(input, init);
+      Object.defineProperty(response, 'url', { value: rewrite(String(input)) });
+      Object.defineProperty(response, 'redirected', { value: undefined });
+      return response;
+    };
+  }
+
+  test.each([
+    ['the same address', (url: string) => url, true],
+    ['the scheme in capitals', (url: string) => url.replace('http://', 'HTTP://'), true],
+    ['no address at all', () => '', true],
+    ['another path', (url: string) => url.replace('/tarnivol/api/', '/outro/'), false],
+    ['another host', (url: string) => url.replace('127.0.0.1', '127.0.0.2'), false],
+    ['another query', (url: string) => url.replace('h=', 'h=x'), false],
+  ])('%s: the answer is read %p', async (_label, rewrite, isRead) => {
+    globalThis.fetch = answeredFrom(rewrite);
+    try {
+      canned = { body: '[]' };
+      const send = api.alerts(prefix, TOKEN);
+      if (isRead) await expect(send).resolves.toEqual([]);
+      else expect((await failure(send)).kind).toBe('transport');
     } finally {
       globalThis.fetch = nodeFetch!;
     }
@@ -794,7 +838,12 @@ describe('answer size bound', () => {
       body: Buffer.from(`{"msg":"${'\u00e3'.repeat(BOUND)}"}`, 'latin1'),
       chunked: true,
     };
-    expect((await failure(api.ignitionAlert(prefix, TOKEN, 1, '1'))).kind).toBe('size');
+    expect((await failure(api.alerts(prefix, TOKEN))).kind).toBe('size');
+    // A command's answer over the bound is still an answer: the command was received.
+    await expect(api.ignitionAlert(prefix, TOKEN, 1, '1')).resolves.toEqual({
+      status: 200,
+      json: undefined,
+    });
   });
 });
 
@@ -842,8 +891,9 @@ describe('time limits', () => {
     const hung = Array.from({ length: 6 }, () => failure(api.alerts(prefix, TOKEN)));
     await new Promise((resolve) => setTimeout(resolve, 100));
     canned = { body: '{"msg":"Comando enviado"}' };
-    await expect(api.sendCommand(prefix, TOKEN, '3597', 'block', 'cleaned')).resolves.toEqual({
-      msg: 'Comando enviado',
+    await expect(api.sendCommand(prefix, TOKEN, '3597', 'block')).resolves.toEqual({
+      status: 200,
+      json: { msg: 'Comando enviado' },
     });
     const errors = await Promise.all(hung);
     expect(errors.map((error) => error.kind)).toEqual(Array(6).fill('transport'));
@@ -862,7 +912,7 @@ describe('no copy of a secret in the browser cache', () => {
     ['get.veiculos.php (all)', true, () => api.vehicles(prefix, TOKEN)],
     ['get.alertas.php', true, () => api.alerts(prefix, TOKEN)],
     ['listar_veiculos.php', true, () => api.reportVehicles(prefix, TOKEN)],
-    ['send.command.php', true, () => api.sendCommand(prefix, TOKEN, '1', 'block', 'plain')],
+    ['send.command.php', true, () => api.sendCommand(prefix, TOKEN, '1', 'block')],
     ['alert_ign_veiculo.php', true, () => api.ignitionAlert(prefix, TOKEN, 1, '1')],
     ['ancorar.veiculo.php', true, () => api.anchor(prefix, TOKEN, 1, '1')],
     ['get_veiculos.php', false, () => api.fleetList(prefix, 'ana')],

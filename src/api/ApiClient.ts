@@ -5,13 +5,13 @@ import { debugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
 import { currentOS } from '../platform/os';
 import { ApiError } from './ApiError';
+import type { CommandReply } from './commandOutcome';
 import { parseCleanedJson } from './cleanResponse';
 import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
 import { identifierText } from './readers';
 import { buildQuery, formatParams, type QueryParam } from './percentEncode';
 import type {
   AlertRecord,
-  CommandAnswer,
   CommandName,
   Enterprise,
   FleetCounts,
@@ -228,6 +228,36 @@ async function requestIgnored(
   });
 }
 
+// Commands are judged by their status and their answer together (see commandOutcome); an answer
+// that is not JSON is still an answer.
+// An answer too large to read is still an answer, as one that is not JSON.
+async function requestCommand(
+  script: string,
+  url: string,
+  init: RequestInit,
+): Promise<CommandReply> {
+  const exchange: Exchange = { carriesSecret: true };
+  return withTimeLimit(exchange, async (signal) => {
+    const response = await send(script, url, init, exchange, signal);
+    let text: string;
+    try {
+      text = await readText(script, response);
+    } catch (error) {
+      if (error instanceof ApiError && error.kind === 'size') {
+        return { status: response.status, json: undefined };
+      }
+      throw error;
+    }
+    let json: unknown;
+    try {
+      json = parseAnswer(script, text, 'cleaned');
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, json };
+  });
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -356,30 +386,19 @@ export const api = {
     return objectRows(script, answer);
   },
 
-  // The command screen shows `msg` (cleaned); the vehicle functions read nothing (plain), so
-  // there an answer that is not an object is no failure.
   async sendCommand(
     baseUrl: string,
     token: string,
     imei: string | number,
     command: CommandName,
-    answer: AnswerForm,
-  ): Promise<CommandAnswer> {
+  ): Promise<CommandReply> {
     const script = 'send.command.php';
     const body = formBody([
       ['h', token],
       ['imei', imei],
       ['command', command],
     ]);
-    const value = await requestJson(
-      script,
-      scriptUrl(baseUrl, script),
-      { method: 'POST', body },
-      answer,
-      { carriesSecret: true },
-    );
-    if (answer === 'plain' && !isObject(value)) return {};
-    return asObject(script, value);
+    return requestCommand(script, scriptUrl(baseUrl, script), { method: 'POST', body });
   },
 
   // The three values travel twice: query h, qual, id and form h, id, qual.
@@ -388,7 +407,7 @@ export const api = {
     token: string,
     id: string | number,
     qual: '1' | '0',
-  ): Promise<CommandAnswer> {
+  ): Promise<CommandReply> {
     const script = 'alert_ign_veiculo.php';
     const query = buildQuery([
       ['h', token],
@@ -400,12 +419,7 @@ export const api = {
       ['id', id],
       ['qual', qual],
     ]);
-    const url = scriptUrl(baseUrl, script, query);
-    const init = { method: 'POST', body };
-    return asObject(
-      script,
-      await requestJson(script, url, init, 'cleaned', { carriesSecret: true }),
-    );
+    return requestCommand(script, scriptUrl(baseUrl, script, query), { method: 'POST', body });
   },
 
   async anchor(
@@ -413,19 +427,14 @@ export const api = {
     token: string,
     id: string | number,
     qual: '1' | '0',
-  ): Promise<void> {
+  ): Promise<CommandReply> {
     const script = 'ancorar.veiculo.php';
     const body = formBody([
       ['h', token],
       ['id', id],
       ['qual', qual],
     ]);
-    await requestIgnored(
-      script,
-      scriptUrl(baseUrl, script),
-      { method: 'POST', body },
-      { carriesSecret: true },
-    );
+    return requestCommand(script, scriptUrl(baseUrl, script), { method: 'POST', body });
   },
 
   async alerts(baseUrl: string, token: string): Promise<AlertRecord[]> {

@@ -31,9 +31,11 @@ beforeEach(() => {
 
 function MapScreen({
   hasMap = true,
+  hasTargetPosition,
   streetViewPosition = null,
 }: {
   hasMap?: boolean;
+  hasTargetPosition?: boolean;
   streetViewPosition?: StreetViewPosition | null;
 }) {
   const mapRef = useRef<MapViewHandle>(null);
@@ -52,6 +54,7 @@ function MapScreen({
         onTrafficChange={setShowTraffic}
         streetViewPosition={streetViewPosition}
         targetRegion={region}
+        hasTargetPosition={hasTargetPosition}
         onTargetRegionChange={(next) => {
           targetWrites.push(next);
           setRegion(next);
@@ -141,6 +144,15 @@ describe('MapControls', () => {
     await fireEvent.press(button('Afastar'));
     expect(targetRegion().latitudeDelta).toBeCloseTo(0.00005, 12);
     expect(mapTesting.callsOf('animateToRegion')[3].region).toEqual(targetRegion());
+  });
+
+  test('a target without a usable position: a zoom changes the spans and never moves the map', async () => {
+    await render(<MapScreen hasTargetPosition={false} />);
+    await fireEvent.press(button('Aproximar'));
+    await fireEvent.press(button('Afastar'));
+    await fireEvent.press(button('Afastar'));
+    expect(targetRegion().latitudeDelta).toBeCloseTo(0.05, 12);
+    expect(mapTesting.callsOf('animateToRegion')).toEqual([]);
   });
 
   test('without a map view a zoom press only updates the target region', async () => {

@@ -23,6 +23,9 @@ type MapControlsProps = {
   // None hides the street-view button.
   streetViewPosition: StreetViewPosition | null;
   targetRegion: Region;
+  // False while the target has no usable position: a zoom then changes only the spans and
+  // leaves the map where it is.
+  hasTargetPosition?: boolean;
   onTargetRegionChange: (region: Region) => void;
   mapRef: RefObject<MapViewHandle | null>;
   // Map-type, traffic and street-view buttons, from the top of the map area.
@@ -40,6 +43,7 @@ export function MapControls({
   onTrafficChange,
   streetViewPosition,
   targetRegion,
+  hasTargetPosition = true,
   onTargetRegionChange,
   mapRef,
   buttonsTop,
@@ -52,7 +56,7 @@ export function MapControls({
     const region = zoomRegion(targetRegion, direction);
     onTargetRegionChange(region);
     const map = mapRef.current;
-    if (map === null) return;
+    if (map === null || !hasTargetPosition) return;
     try {
       map.animateToRegion(region, ZOOM_ANIMATION_MS);
     } catch (error) {

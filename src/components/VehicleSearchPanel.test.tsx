@@ -84,9 +84,13 @@ describe('VehicleSearchPanel', () => {
       expect(listedNames()).toEqual(expected);
     });
 
-    test('clearing the field lists the whole fleet again', async () => {
+    test('no match says so; clearing the field lists the whole fleet again', async () => {
       await render(<VehicleSearchPanel vehicles={FLEET} animateToCoordinateVehicle={choose} />);
+      expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+      await typeSearch('zzz');
+      expect(screen.getByText('Nenhum veículo encontrado')).toBeTruthy();
       await typeSearch('van');
+      expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
       await typeSearch('');
       expect(listedNames()).toHaveLength(4);
     });

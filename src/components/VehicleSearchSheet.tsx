@@ -152,6 +152,11 @@ const VehicleSearchContent = memo(function VehicleSearchContent({
         windowSize={LIST_WINDOW_SCREENS}
         contentContainerStyle={panelStyles.listEnd}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          vehicles.length > 0 ? (
+            <Text style={panelStyles.noMatch}>Nenhum veículo encontrado</Text>
+          ) : null
+        }
       />
     </>
   );
@@ -214,6 +219,7 @@ const panelStyles = StyleSheet.create({
     color: colors.black,
   },
   listEnd: { paddingBottom: LIST_END_SPACE },
+  noMatch: { fontSize: 15, color: colors.grey, textAlign: 'center', marginTop: 16 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

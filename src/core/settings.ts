@@ -15,6 +15,43 @@ function positiveOrDefault(value: string | undefined, fallback: number): number 
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
 
+const OPENSTREETMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const IMAGERY_TILES =
+  'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+// The demo server runs on this machine; no operator's server does.
+const LOOPBACK_HOST = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?(\/|$)/i;
+
+export type MapTileUrls = { mapTileUrl: string; mapSatelliteTileUrl: string };
+
+// Tile templates given to the build win. Without them a build for the demo server (the default
+// account host, or one on this machine) draws the demo server's own tiles, which need no
+// network; any other build uses OpenStreetMap and the imagery service.
+export function mapTileUrls(env: {
+  accountHost?: string;
+  mapTileUrl?: string;
+  mapSatelliteTileUrl?: string;
+}): MapTileUrls {
+  const accountHost = orDefault(env.accountHost, DEMO_SERVER);
+  const isDemoServer = LOOPBACK_HOST.test(accountHost);
+  const tiles = accountHost.replace(/\/$/, '') + '/tiles';
+  return {
+    mapTileUrl: orDefault(
+      env.mapTileUrl,
+      isDemoServer ? `${tiles}/{z}/{x}/{y}.png` : OPENSTREETMAP_TILES,
+    ),
+    mapSatelliteTileUrl: orDefault(
+      env.mapSatelliteTileUrl,
+      isDemoServer ? `${tiles}/satellite/{z}/{x}/{y}.png` : IMAGERY_TILES,
+    ),
+  };
+}
+
+const tileUrls = mapTileUrls({
+  accountHost: process.env.EXPO_PUBLIC_ACCOUNT_HOST,
+  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  mapSatelliteTileUrl: process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL,
+});
+
 export type Settings = {
   displayName: string;
   accountHost: string;
@@ -38,14 +75,8 @@ export const settings: Settings = {
   streetViewUrl: orDefault(process.env.EXPO_PUBLIC_STREET_VIEW_URL, 'https://maps.google.com'),
   enterpriseCode: orDefault(process.env.EXPO_PUBLIC_ENTERPRISE_CODE, '90901'),
   pushAppId: orDefault(process.env.EXPO_PUBLIC_PUSH_APP_ID, '5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10'),
-  mapTileUrl: orDefault(
-    process.env.EXPO_PUBLIC_MAP_TILE_URL,
-    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  ),
-  mapSatelliteTileUrl: orDefault(
-    process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL,
-    'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
-  ),
+  mapTileUrl: tileUrls.mapTileUrl,
+  mapSatelliteTileUrl: tileUrls.mapSatelliteTileUrl,
   deepLinkPrefix: `${orDefault(process.env.EXPO_PUBLIC_BRAND_SCHEME, 'movelund')}://`,
   requestTimeoutMs: positiveOrDefault(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
   reportRequestTimeoutMs: positiveOrDefault(

@@ -1,4 +1,9 @@
-import { buildReportHtml, escapeHtml, type ReportRow } from './buildReportHtml';
+import {
+  buildReportHtml,
+  escapeHtml,
+  estimateReportPages,
+  type ReportRow,
+} from './buildReportHtml';
 
 const row: ReportRow = {
   placa: 'ABC1D23',
@@ -96,4 +101,44 @@ test.each([
   [null, ''],
 ])('escapeHtml(%p) is %p', (value, escaped) => {
   expect(escapeHtml(value)).toBe(escaped);
+});
+
+describe('the heading block and the page count', () => {
+  test('the vehicle line and the trip figures come under the heading, before the table', () => {
+    const html = buildReportHtml([row], 'QUJD', {
+      vehicle: 'ABC1D23 — <Caminhão>',
+      summary: [
+        { label: 'Distância', value: '84,0 km' },
+        { label: 'Paradas', value: '2' },
+      ],
+    });
+    const heading = html.indexOf('<h2>');
+    const vehicle = html.indexOf('ABC1D23 — &lt;Caminhão&gt;');
+    const figures = html.indexOf('<th>Distância</th><td>84,0 km</td>');
+    const table = html.indexOf('<th>Placa</th>');
+    expect(heading).toBeGreaterThan(0);
+    expect([heading, vehicle, figures, table]).toEqual(
+      [heading, vehicle, figures, table].sort((a, b) => a - b),
+    );
+    expect(html).toContain('<th>Paradas</th><td>2</td>');
+  });
+
+  test('a body row carries little markup beyond its data', () => {
+    const html = buildReportHtml([row, row], null);
+    const body = html.slice(html.indexOf('</thead>') + '</thead>'.length, html.indexOf('</tbody>'));
+    const data = [row.placa, row.data, row.data_comunica, row.address, row.velocidade, row.ignicao]
+      .concat(row.km_rodado)
+      .join('');
+    expect(body.length / 2 - data.length).toBeLessThan(120);
+    expect(body).not.toMatch(/style=|class=/);
+  });
+
+  // The calibration against real printing is checked in the browser suite.
+  test('one row is one page; pages grow with the rows and with the addresses that wrap', () => {
+    const rows = (count: number, address: string) =>
+      estimateReportPages(Array.from({ length: count }, () => ({ ...row, address })));
+    expect(rows(1, 'Rua A')).toBe(1);
+    expect(rows(4000, 'Rua A')).toBeGreaterThan(rows(2000, 'Rua A') * 1.9);
+    expect(rows(2000, 'x'.repeat(80))).toBeGreaterThan(rows(2000, 'Rua A') * 1.3);
+  });
 });

@@ -1,10 +1,12 @@
-import type { ReportPositionPoint } from '../../api/records';
+import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import { showMessage } from '../../platform/dialog';
 import { currentOS } from '../../platform/os';
 import { pdfService } from '../../platform/pdf';
 import { permissions } from '../../platform/permissions';
 import type { PermissionRationale } from '../../platform/permissions/types';
+import { displayText } from '../../api/readers';
+import { tripStatistics, tripSummaryLines } from '../tripStatistics';
 import { buildReportHtml } from './buildReportHtml';
 
 const STORAGE_RATIONALE: PermissionRationale = {
@@ -30,6 +32,7 @@ async function hasExportPermission(): Promise<boolean> {
 export async function generateReportPdf(
   positions: readonly ReportPositionPoint[],
   snapshot?: string | null,
+  vehicle?: ReportVehicle,
 ): Promise<void> {
   let documentUrl: string;
   try {
@@ -37,7 +40,14 @@ export async function generateReportPdf(
       showMessage('Erro de Permissão');
       return;
     }
-    documentUrl = await pdfService.render(buildReportHtml(positions, snapshot));
+    const vehicleLine = [displayText(vehicle?.placa), displayText(vehicle?.name)]
+      .filter((part) => part !== '')
+      .join(' — ');
+    const html = buildReportHtml(positions, snapshot, {
+      vehicle: vehicleLine,
+      summary: tripSummaryLines(tripStatistics(positions)),
+    });
+    documentUrl = await pdfService.render(html);
   } catch (error) {
     debugLog('PDF report failed:', error);
     showMessage(

@@ -1,10 +1,10 @@
-import { debugLog } from '../../core/debugLog';
 import type { BrowserBack, ExternalLinks, IncomingLinks } from './types';
 
 export const externalLinks: ExternalLinks = {
+  // With "noopener" the browser gives no handle back, opened or not, so there is nothing to
+  // judge or to log.
   async openExternalUrl(url) {
-    const opened = window.open(url, '_blank', 'noopener');
-    if (!opened) debugLog('could not open external address');
+    window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
 

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 
+import { arrowSpacingAt, spacedArrowIndexes } from './arrowSpacing';
 import { traceArrow } from './arrowShape';
 import { buildPointGrid, type PointGrid } from './pointGrid';
 import type { ArrowColor, ArrowPoint } from './types';
@@ -16,13 +17,15 @@ const HALO_SCALE = 1.25;
 
 type MapInternals = { _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point };
 
-// Every arrow of a route on one canvas: one path per colour, redrawn when a move ends, and a grid
-// of their screen positions for taps. Thousands of DOM markers would take seconds to appear.
+// The arrows of a route on one canvas, spaced for the zoom, redrawn when a move ends, and a grid
+// of every position's screen point for taps. Thousands of DOM markers would take seconds to appear.
 export class ArrowCanvasLayer extends L.Layer {
   private points: readonly ArrowPoint[] = [];
   private projectedZoom = Number.NaN;
   private projectedX = new Float64Array(0);
   private projectedY = new Float64Array(0);
+  // The arrows drawn at the projected zoom; taps still search every point.
+  private spaced: Int32Array = new Int32Array(0);
   private screenX = new Float64Array(0);
   private screenY = new Float64Array(0);
   private grid: PointGrid | null = null;
@@ -130,7 +133,7 @@ export class ArrowCanvasLayer extends L.Layer {
     // One small path per arrow: a single path of thousands of overlapping arrows fills ten
     // times slower. White halos first, under every arrow.
     const drawn: number[] = [];
-    for (let index = 0; index < count; index += 1) {
+    for (const index of this.spaced) {
       const x = this.screenX[index];
       const y = this.screenY[index];
       if (
@@ -179,6 +182,12 @@ export class ArrowCanvasLayer extends L.Layer {
       this.projectedX[index] = projected.x;
       this.projectedY[index] = projected.y;
     }
+    this.spaced = spacedArrowIndexes(
+      this.points,
+      this.projectedX,
+      this.projectedY,
+      arrowSpacingAt(zoom),
+    );
   }
 
   // Scales the drawn canvas with a zoom in progress, as Leaflet's own renderers do.

@@ -15,7 +15,9 @@ export const MapPolyline: MapPolylineComponent = function MapPolyline({
   const lineRef = useRef<L.Polyline | null>(null);
 
   useEffect(() => {
-    const line = L.polyline([], { interactive: false, opacity: 1 }).addTo(map);
+    // Leaflet simplifies the drawn line for the zoom at every redraw (tolerance in screen pixels);
+    // the coordinates stay whole.
+    const line = L.polyline([], { interactive: false, opacity: 1, smoothFactor: 1.5 }).addTo(map);
     lineRef.current = line;
     return () => {
       line.remove();

@@ -315,3 +315,68 @@ describe('MapArrowLayer on phones', () => {
     expect(() => layer.current?.showCallout(5)).toThrow();
   });
 });
+
+describe('a week of positions on phones', () => {
+  // 2,000 positions with the ignition on, 0.01° apart along the equator.
+  const week: ArrowPoint[] = Array.from({ length: 2000 }, (_, index) => ({
+    latitude: 0,
+    longitude: index / 100,
+    rotation: 90,
+    color: 'green',
+  }));
+  const images = { green: 1, red: 2 };
+  const markerLongitudes = () =>
+    screen.getAllByTestId('native-marker').map((marker) => marker.props.coordinate.longitude);
+
+  async function showWeek(longitudeDelta: number, points = week) {
+    await render(
+      <MapView
+        initialRegion={{
+          latitude: 0,
+          longitude: 10,
+          latitudeDelta: longitudeDelta,
+          longitudeDelta,
+        }}
+        mapType="standard"
+        showsTraffic={false}
+      >
+        <MapPolyline coordinates={points} strokeColor="#000" strokeWidth={4} />
+        <MapArrowLayer points={points} images={images} renderCallout={() => null} />
+      </MapView>,
+    );
+  }
+
+  test('the whole route in view: arrows spaced on screen, the ends and each ignition change kept', async () => {
+    const changes = week.map((point, index) =>
+      index === 1001 ? { ...point, color: 'red' as const } : point,
+    );
+    await showWeek(25, changes);
+    const longitudes = markerLongitudes();
+    expect(longitudes.length).toBeLessThan(60);
+    expect(longitudes).toEqual(expect.arrayContaining([0, 10.01, 10.02, 19.99]));
+    const pixelsPerDegree = (256 * 2 ** 5.5) / 360;
+    const sorted = [...longitudes].sort((a, b) => a - b);
+    const gaps = sorted.slice(1).map((longitude, slot) => longitude - sorted[slot]);
+    const closeGaps = gaps.filter((gap) => gap * pixelsPerDegree < 20);
+    // Only around the ignition changes and the end are arrows closer than the spacing.
+    expect(closeGaps.length).toBeLessThanOrEqual(4);
+  });
+
+  test('at street zoom every position has its arrow, however close', async () => {
+    // A vehicle creeping in a queue: a metre between positions, less than a pixel apart.
+    const queue = Array.from({ length: 200 }, (_, index) => ({
+      ...week[0],
+      longitude: 10 + index / 100_000,
+    }));
+    await showWeek(0.015, queue);
+    expect(markerLongitudes()).toHaveLength(200);
+  });
+
+  test('the line is drawn simplified for the zoom; a straight week is two points', async () => {
+    await showWeek(25);
+    expect(screen.getByTestId('native-polyline').props.coordinates).toEqual([
+      { latitude: 0, longitude: 0 },
+      { latitude: 0, longitude: 19.99 },
+    ]);
+  });
+});

@@ -8,7 +8,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { Image, type ImageSourcePropType, type ImageURISource } from 'react-native';
+import { Dimensions, Image, type ImageSourcePropType, type ImageURISource } from 'react-native';
 import NativeMapView, {
   Callout,
   Marker,
@@ -18,7 +18,9 @@ import NativeMapView, {
   type MapMarker as NativeMarker,
 } from 'react-native-maps';
 
+import { arrowSpacingAt, mercatorPixels, spacedArrowIndexes, zoomForSpan } from './arrowSpacing';
 import { isUsableCoordinate, isUsableRegion } from './region';
+import { simplifiedRoute } from './routeSimplification';
 import type {
   MapArrowLayerComponent,
   MapComponents,
@@ -42,6 +44,13 @@ const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
 type NativePicture = number | ImageURISource;
 
 const VisibleRegionContext = createContext<Region | undefined>(undefined);
+
+// The visible zoom in quarter levels, so that pans and small moves reuse the spacing and the line.
+function useZoomStep(region: Region | undefined): number | null {
+  if (region === undefined) return null;
+  const zoom = zoomForSpan(region.longitudeDelta, Dimensions.get('window').width);
+  return Number.isFinite(zoom) ? Math.round(zoom * 4) / 4 : null;
+}
 
 function required<T>(ref: RefObject<T | null>, what: string): T {
   if (ref.current === null) throw new Error(`${what} is not ready`);
@@ -304,9 +313,19 @@ export const MapPolyline: MapPolylineComponent = function MapPolyline({
   strokeColor,
   strokeWidth,
 }) {
+  const zoomStep = useZoomStep(useContext(VisibleRegionContext));
+  // About one pixel at the visible zoom.
+  const drawn = useMemo(
+    () =>
+      simplifiedRoute(
+        coordinates.filter(isUsableCoordinate),
+        zoomStep === null ? 0 : 360 / (256 * 2 ** zoomStep),
+      ),
+    [coordinates, zoomStep],
+  );
   return (
     <Polyline
-      coordinates={coordinates.filter(isUsableCoordinate) as NativeLatLng[]}
+      coordinates={drawn as NativeLatLng[]}
       strokeColor={strokeColor}
       strokeWidth={strokeWidth}
     />
@@ -328,10 +347,25 @@ export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
   const markers = useRef(new Map<number, NativeMarker>());
   const openIndex = open?.index ?? null;
 
-  const shown = useMemo(
-    () => visibleArrows(points, region, ARROW_MARKER_LIMIT, openIndex),
-    [points, region, openIndex],
-  );
+  const zoomStep = useZoomStep(region);
+  const spaced = useMemo(() => {
+    if (zoomStep === null) return null;
+    const { xs, ys } = mercatorPixels(points, zoomStep);
+    return spacedArrowIndexes(points, xs, ys, arrowSpacingAt(zoomStep));
+  }, [points, zoomStep]);
+
+  const shown = useMemo(() => {
+    if (spaced === null) return visibleArrows(points, region, ARROW_MARKER_LIMIT, openIndex);
+    const candidates = Array.from(spaced);
+    if (openIndex !== null && !candidates.includes(openIndex)) candidates.push(openIndex);
+    const openSlot = openIndex === null ? null : candidates.indexOf(openIndex);
+    return visibleArrows(
+      candidates.map((index) => points[index]),
+      region,
+      ARROW_MARKER_LIMIT,
+      openSlot,
+    ).map((slot) => candidates[slot]);
+  }, [points, region, openIndex, spaced]);
 
   useEffect(() => {
     if (open !== null) markers.current.get(open.index)?.showCallout();

@@ -101,8 +101,10 @@ export default function AlertsScreen({ navigation }: Props) {
             />
           }
           renderItem={({ item }) => (
-            <View style={[styles.card, { width: width * 0.9 }]}>
-              <Text style={styles.message}>{displayText(item.msg)}</Text>
+            <View testID="alert-card" style={[styles.card, { width: width * 0.9 }]}>
+              <Text style={styles.message} numberOfLines={MESSAGE_LINES} ellipsizeMode="tail">
+                {displayText(item.msg)}
+              </Text>
             </View>
           )}
           ListFooterComponent={<View style={styles.footer} />}
@@ -120,12 +122,16 @@ export default function AlertsScreen({ navigation }: Props) {
   );
 }
 
+// A long alert grows its card up to this many lines and is cut with an ellipsis past them.
+const MESSAGE_LINES = 5;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { alignItems: 'center', paddingTop: 12 },
   card: {
-    height: 95,
+    minHeight: 95,
+    paddingVertical: 10,
     backgroundColor: colors.white,
     borderRadius: 10,
     marginBottom: 10,

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import type { CommandAnswer, VehicleDetail } from '../../api/records';
+import type { CommandReply } from '../../api/commandOutcome';
+import type { VehicleDetail } from '../../api/records';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { localAuth } from '../../platform/localAuth/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -27,7 +28,10 @@ const toasts = showToast as jest.MockedFunction<typeof showToast>;
 
 const SERVER = 'https://stored.example';
 const TOKEN = 'token-123';
+const SENT = 'Comando enviado com sucesso.';
 const FAILED = 'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
+
+const reply = (json: unknown, status = 200): CommandReply => ({ status, json });
 
 const FLEET: VehicleDetail[] = [
   { id_bem: 1, imei: '111', name: 'ABC-1234', address: 'Rua Um' },
@@ -48,7 +52,7 @@ beforeEach(async () => {
   vehiclesRequest.mockReset();
   vehiclesRequest.mockResolvedValue(FLEET);
   commandRequest.mockReset();
-  commandRequest.mockResolvedValue({ msg: 'Comando block enviado' });
+  commandRequest.mockResolvedValue(reply({ msg: 'Comando block enviado' }));
   await keyValueStore.set(STORAGE_KEYS.accessToken, TOKEN);
   await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
 });
@@ -67,10 +71,21 @@ test('lists every vehicle with the stored token on each focus', async () => {
 test('shows the busy indicator instead of the list while loading', async () => {
   const answer = deferred<VehicleDetail[]>();
   vehiclesRequest.mockReturnValueOnce(answer.promise);
-  await show();
+  const { navigationRef } = await show();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
   expect(cardNames()).toEqual([]);
   await act(async () => answer.resolve(FLEET));
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
   expect(cardNames()).toHaveLength(2);
+  // A reload hides the cards behind the indicator again until its answer.
+  const reload = deferred<VehicleDetail[]>();
+  vehiclesRequest.mockReturnValueOnce(reload.promise);
+  await act(async () => navigationRef.navigate('Alerts'));
+  await act(async () => navigationRef.navigate('Commands'));
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(cardNames()).toEqual([]);
+  await act(async () => reload.resolve(FLEET));
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
 });
 
 test.each([
@@ -91,43 +106,50 @@ test.each([
   ['Desbloquear', 'unblock'],
 ])('%s sends %s at once and shows the answer and the toast', async (button, command) => {
   await show();
-  const answer = deferred<CommandAnswer>();
+  const answer = deferred<CommandReply>();
   commandRequest.mockReturnValueOnce(answer.promise);
   await act(async () => fireEvent.press(buttons(button)[1]));
   expect(confirm).not.toHaveBeenCalled();
-  expect(commandRequest).toHaveBeenCalledWith(SERVER, TOKEN, '222', command, 'cleaned');
+  expect(commandRequest).toHaveBeenCalledWith(SERVER, TOKEN, '222', command);
   expect(buttons(button).map((element) => element.props.accessibilityState.busy)).toEqual([
     false,
     true,
   ]);
-  await act(async () => answer.resolve({ msg: 'Comando enviado' }));
+  await act(async () => answer.resolve(reply({ msg: 'Comando enviado' })));
   expect(messages).toHaveBeenCalledWith('Comando enviado');
   expect(toasts).toHaveBeenCalledWith('Comando enviado com sucesso.');
   expect(buttons(button).every((element) => !element.props.accessibilityState.busy)).toBe(true);
 });
 
-test('an answer without msg shows an empty message', async () => {
-  commandRequest.mockResolvedValueOnce({});
-  await show();
-  await act(async () => fireEvent.press(buttons('Bloquear')[0]));
-  expect(messages).toHaveBeenCalledWith('');
-});
+const EXPIRED = 'Sessão expirada. Faça login novamente.';
 
 test.each([
-  ['no answer', new ApiError('transport', 'send.command.php')],
-  ['an answer that does not parse', new ApiError('parse', 'send.command.php')],
-])('a command with %s shows the failure toast and no message', async (_name, error) => {
-  commandRequest.mockRejectedValueOnce(error);
+  ['no answer', null, [], [FAILED]],
+  ['status 500', reply(undefined, 500), [], [FAILED]],
+  ['status 403 with a msg', reply({ msg: 'Proibido' }, 403), [], ['Proibido']],
+  ['error "S"', reply({ error: 'S', msg: EXPIRED }), [], [EXPIRED]],
+  ['error "S" without msg', reply({ error: 'S' }), [], [FAILED]],
+  ['an answer that is not JSON', reply(undefined), [SENT], [SENT]],
+  ['an object without msg', reply({ error: 'N' }), [SENT], [SENT]],
+] as const)('a command with %s: message %j, toast %j', async (_name, answer, shown, toasted) => {
+  if (answer === null) {
+    commandRequest.mockRejectedValueOnce(new ApiError('transport', 'send.command.php'));
+  } else {
+    commandRequest.mockResolvedValueOnce(answer);
+  }
   await show();
   await act(async () => fireEvent.press(buttons('Desbloquear')[0]));
-  expect(toasts).toHaveBeenCalledWith(FAILED);
-  expect(messages).not.toHaveBeenCalled();
+  expect(messages.mock.calls.map(([title]) => title)).toEqual(shown);
+  expect(toasts.mock.calls.map(([text]) => text)).toEqual(toasted);
+  expect(buttons('Desbloquear').every((element) => !element.props.accessibilityState.busy)).toBe(
+    true,
+  );
 });
 
 test('the busy indicator follows the latest command; the first to end clears it', async () => {
   await show();
-  const first = deferred<CommandAnswer>();
-  const second = deferred<CommandAnswer>();
+  const first = deferred<CommandReply>();
+  const second = deferred<CommandReply>();
   commandRequest.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
   await act(async () => fireEvent.press(buttons('Bloquear')[0]));
   await act(async () => fireEvent.press(buttons('Desbloquear')[1]));
@@ -136,17 +158,17 @@ test('the busy indicator follows the latest command; the first to end clears it'
       (element) => element.props.accessibilityState.busy,
     );
   expect(busy()).toEqual([false, false, false, true]);
-  await act(async () => first.resolve({ msg: 'a' }));
+  await act(async () => first.resolve(reply({ msg: 'a' })));
   expect(busy()).toEqual([false, false, false, false]);
 });
 
 test('an answer after the screen is gone is dropped', async () => {
   const { unmount } = await show();
-  const answer = deferred<CommandAnswer>();
+  const answer = deferred<CommandReply>();
   commandRequest.mockReturnValueOnce(answer.promise);
   await act(async () => fireEvent.press(buttons('Bloquear')[0]));
   await unmount();
-  await act(async () => answer.resolve({ msg: 'late' }));
+  await act(async () => answer.resolve(reply({ msg: 'late' })));
   expect(messages).not.toHaveBeenCalled();
   expect(toasts).not.toHaveBeenCalled();
 });

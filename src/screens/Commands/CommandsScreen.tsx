@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { api } from '../../api/ApiClient';
+import { COMMAND_SENT, sendForOutcome } from '../../api/commandOutcome';
 import { displayText } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -23,10 +24,6 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { passesCommandGuard } from '../../store/biometricUnlock';
-
-export const COMMAND_SENT = 'Comando enviado com sucesso.';
-export const COMMAND_FAILED =
-  'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
 
 const CARD_BLUE = '#0678a9';
 
@@ -64,23 +61,18 @@ export default function CommandsScreen({ navigation }: Props) {
 
   async function sendCommand(record: VehicleDetail, command: CommandName) {
     setLoadingCommand(`${command}-${displayText(record.imei)}`);
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      const answer = await api.sendCommand(
-        baseUrl,
-        token,
-        displayText(record.imei),
-        command,
-        'cleaned',
-      );
-      if (!isMounted.current) return;
-      showMessage(displayText(answer.msg));
-      showToast(COMMAND_SENT);
-    } catch {
-      if (isMounted.current) showToast(COMMAND_FAILED);
-    } finally {
-      if (isMounted.current) setLoadingCommand(null);
+      return api.sendCommand(baseUrl, token, displayText(record.imei), command);
+    });
+    if (!isMounted.current) return;
+    setLoadingCommand(null);
+    if (outcome.kind !== 'sent') {
+      showToast(outcome.message);
+      return;
     }
+    showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);
+    showToast(COMMAND_SENT);
   }
 
   const latest = useRef({ getVehicles });
@@ -122,7 +114,7 @@ export default function CommandsScreen({ navigation }: Props) {
       <ScreenHeader title="Enviar comandos" navigation={navigation} />
       {loading ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.listBusy} />
+          <ActivityIndicator size="large" color={colors.listBusy} accessibilityLabel="Carregando" />
         </View>
       ) : (
         <FlatList

@@ -4,6 +4,8 @@ import { PixelRatio } from 'react-native';
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { onDebugLog } from '../../core/debugLog';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
+import { confirm } from '../../platform/dialog';
+import type { ConfirmOptions } from '../../platform/dialog/types';
 import { mapTesting } from '../../platform/map/testing';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
@@ -16,9 +18,14 @@ jest.mock('../../platform/snapshot', () => ({
 jest.mock('../../components/reportPdf/generateReportPdf', () => ({
   generateReportPdf: jest.fn(),
 }));
+jest.mock('../../platform/dialog', () => ({
+  ...jest.requireActual('../../platform/dialog'),
+  confirm: jest.fn(),
+}));
 
 const capture = jest.mocked(screenSnapshot.captureScreenJpeg);
 const exportPdf = jest.mocked(generateReportPdf);
+const confirmations = jest.mocked(confirm);
 
 const VEHICLE: ReportVehicle = { id: 11, placa: 'ABC1D23', name: 'Caminhão', speed: 80 };
 
@@ -50,6 +57,7 @@ beforeEach(() => {
   capture.mockReset();
   capture.mockResolvedValue('SNAPSHOT');
   exportPdf.mockReset();
+  confirmations.mockReset();
   exportPdf.mockResolvedValue();
   log = [];
   stopLog = onDebugLog((line) => log.push(line));
@@ -157,7 +165,7 @@ describe('opening', () => {
     expect(log.some((line) => line.includes('no window'))).toBe(true);
     await press('Posições');
     await press('GERAR PDF');
-    expect(exportPdf).toHaveBeenCalledWith(positions, null);
+    expect(exportPdf).toHaveBeenCalledWith(positions, null, VEHICLE);
   });
 
   test('a failed fit is only logged', async () => {
@@ -381,12 +389,152 @@ describe('the positions tab', () => {
     exportPdf.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
     const { positions } = await showPositions();
     await press('GERAR PDF');
-    expect(exportPdf).toHaveBeenCalledWith(positions, 'SNAPSHOT');
+    expect(exportPdf).toHaveBeenCalledWith(positions, 'SNAPSHOT', VEHICLE);
     expect(screen.getByTestId('pdf-busy')).toBeTruthy();
     await press('GERAR PDF');
     expect(exportPdf).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(screen.queryByTestId('pdf-busy')).toBeNull();
     expect(screen.getByText('GERAR PDF')).toBeTruthy();
+  });
+});
+
+describe('a week on the positions tab', () => {
+  async function showPositions(positions: ReportPositionPoint[]) {
+    await show(positions);
+    await ready();
+    await advance(1500);
+    await press('Posições');
+  }
+
+  test('"Resumo da viagem" sits above the list with the trip figures', async () => {
+    await showPositions(route(10));
+    expect(screen.getByText('Resumo da viagem')).toBeTruthy();
+    // 9 legs of 0.01° of latitude, about 1.11 km each; positions a minute apart.
+    expect(screen.getByText('10,0 km')).toBeTruthy();
+    expect(screen.getByText('Tempo ligado')).toBeTruthy();
+    expect(screen.getByText('49 km/h (05/09/2021 10:09:00, Rua 9)')).toBeTruthy();
+  });
+
+  test.each([
+    ['continues', 'onOk', 1],
+    ['cancels', null, 0],
+  ])(
+    'above 2,000 rows the user hears the page count first and %s',
+    async (_case, choice, exports) => {
+      const week = Array.from({ length: 2001 }, (_, i) => ({
+        ...route(1)[0],
+        address: `Rua ${i}`,
+      }));
+      exportPdf.mockReturnValueOnce(new Promise<void>(() => undefined));
+      await showPositions(week);
+      await press('GERAR PDF');
+      expect(exportPdf).not.toHaveBeenCalled();
+      const options = confirmations.mock.calls[0][0] as ConfirmOptions;
+      expect(options.message).toMatch(/^O PDF terá cerca de \d+ páginas\. Deseja continuar\?$/);
+      expect(options).toMatchObject({ cancelText: 'Cancelar', okText: 'Continuar' });
+      if (choice === 'onOk') await act(async () => options.onOk());
+      expect(exportPdf).toHaveBeenCalledTimes(exports);
+      if (exports > 0) expect(screen.getByTestId('pdf-busy')).toBeTruthy();
+    },
+  );
+
+  test('2,000 rows export at once', async () => {
+    await showPositions(Array.from({ length: 2000 }, () => route(1)[0]));
+    await press('GERAR PDF');
+    expect(confirmations).not.toHaveBeenCalled();
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a week on the map', () => {
+  // Positions at the given minutes from 05/09/2021 00:00; those in `idle` stand with the ignition off.
+  function timed(minutes: number[], idle: number[] = []): ReportPositionPoint[] {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return route(minutes.length).map((position, i) => {
+      const at = new Date(Date.UTC(2021, 8, 5) + minutes[i] * 60_000);
+      const data =
+        `${two(at.getUTCDate())}/09/2021 ` +
+        `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:00`;
+      return idle.includes(i)
+        ? { ...position, data, ignicao: 'Não', velocidade: '0' }
+        : { ...position, data, ignicao: 'Sim' };
+    });
+  }
+  const movingLabel = () => screen.getByTestId('moving-label').props.children;
+  const timelineText = (id: string) => screen.getByTestId(id).props.children;
+
+  async function play(positions: ReportPositionPoint[]) {
+    await show(positions);
+    await ready();
+    await press('Reproduzir trajeto');
+    await advance(500);
+  }
+
+  test('the timeline shows the period, the current time and address; a touch moves the cursor there', async () => {
+    const positions = route(10);
+    await play(positions);
+    // The start of the period, and the current time while the cursor stands there.
+    expect(screen.getAllByText(String(positions[0].data))).toHaveLength(2);
+    expect(screen.getByText(String(positions[9].data))).toBeTruthy();
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:00:00');
+    expect(timelineText('timeline-address')).toBe('Rua 0');
+    expect(movingLabel()).toBe('10:00:00 · 40 km/h');
+
+    const timeline = screen.getByTestId('timeline');
+    await fireEvent(timeline, 'layout', { nativeEvent: { layout: { width: 91 } } });
+    await fireEvent(timeline, 'responderGrant', { nativeEvent: { locationX: 60 } });
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:06:00');
+    expect(timelineText('timeline-address')).toBe('Rua 6');
+    expect(movingLabel()).toBe('10:06:00 · 46 km/h');
+    expect(progress()).toBe(60);
+    await advance(20);
+    expect(cameraIndexes().at(-1)).toBe(6);
+    expect(screen.getByLabelText('Veículo').props.coordinate.latitude).toBeCloseTo(-23.56);
+
+    // A drag goes on moving it; the playback goes on from where it was let go.
+    await fireEvent(timeline, 'responderMove', { nativeEvent: { locationX: 20 } });
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:02:00');
+    await advance(1000);
+    expect(cameraIndexes().slice(-2)).toEqual([2, 3]);
+  });
+
+  test('the speed strip is drawn over the width of the timeline', async () => {
+    await play(route(10));
+    expect(screen.queryByTestId('speed-strip')).toBeNull();
+    await fireEvent(screen.getByTestId('timeline'), 'layout', {
+      nativeEvent: { layout: { width: 200 } },
+    });
+    expect(screen.getByTestId('speed-strip').props.width).toBe(200);
+  });
+
+  test('×10 steps every 50 ms', async () => {
+    await play(route(10));
+    await press('×10');
+    expect(screen.getByRole('radio', { name: '×10' })).toBeChecked();
+    await advance(200, 50);
+    expect(cameraIndexes()).toEqual([0, 0, 1, 2, 3]);
+  });
+
+  test.each([
+    ['longer than a day: on', [0, 10, 20, 100, 150, 1600], true],
+    ['within a day: off', [0, 10, 20, 100, 150, 160], false],
+  ])('"Pular paradas" for a report %s', async (_case, minutes, skips) => {
+    await play(timed(minutes, [2, 3]));
+    // The host switch holds its state in `value` (iOS) or `on` (Android).
+    const { value, on } = screen.getByLabelText('Pular paradas').props;
+    expect(value ?? on).toBe(skips);
+    await advance(1000);
+    expect(cameraIndexes()).toEqual(skips ? [0, 1, 3] : [0, 1, 2]);
+    if (skips) expect(movingLabel()).toBe('Parado 2 h 10 min\n01:40:00 · 0 km/h');
+    await advance(500);
+    expect(movingLabel()).not.toMatch(/Parado/);
+  });
+
+  test('the switch turns skipping on during a playback', async () => {
+    await play(timed([0, 10, 20, 100, 150, 160], [2, 3]));
+    await fireEvent(screen.getByLabelText('Pular paradas'), 'valueChange', true);
+    await advance(1000);
+    expect(cameraIndexes()).toEqual([0, 1, 3]);
   });
 });

@@ -1,22 +1,11 @@
-import { FontAwesome5, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  FlatList,
-  Image,
-  PixelRatio,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { displayText, isPositionIgnitionOn, toColour } from '../../api/readers';
-import type { ReportPositionPoint } from '../../api/records';
+import { displayText, isPositionIgnitionOn } from '../../api/readers';
+import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
 import { colors } from '../../core/theme';
@@ -25,7 +14,9 @@ import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { MapControlButton, MapControls } from '../../components/MapControls';
 import { PositionInfoCard } from '../../components/PositionInfoCard';
+import { estimateReportPages } from '../../components/reportPdf/buildReportHtml';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
+import { confirm } from '../../platform/dialog';
 import { MapArrowLayer, MapMarker, MapPolyline, MapView } from '../../platform/map';
 import type {
   ArrowPoint,
@@ -38,18 +29,26 @@ import type {
 } from '../../platform/map/types';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
+import { formatDuration } from '../../components/positionTime';
+import { tripSummaryLines } from '../../components/tripStatistics';
+import { MovingArrow } from './MovingArrow';
+import { PlaybackButtons, SkipStopsSwitch, SpeedSelector } from './PlaybackControls';
+import { PlaybackTimeline, TIMELINE_HEIGHT } from './PlaybackTimeline';
+import { PositionsTab } from './PositionsTab';
+import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
+import { RouteLegend } from './RouteLegend';
 import {
   createPlayback,
   INITIAL_PLAYBACK,
   playbackPhase,
-  SPEEDS,
   type PlaybackState,
   type StepIntervalMs,
 } from './playback';
+import { movingArrowLabel, routeFacts } from './routeFacts';
+import { readRoutePlaybackParams } from './routeParams';
+import { speedStrip } from './timeline';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportPosition'>;
-
-type Tab = 'map' | 'positions';
 
 export const FIT_DELAY_MS = 500;
 export const SNAPSHOT_DELAY_MS = 1500;
@@ -58,14 +57,17 @@ const LATITUDE_SPAN = 0.5;
 const LONGITUDE_SPAN_PER_RATIO = 0.00522;
 const FIT_PADDING = { top: 150, right: 50, bottom: 50, left: 50 };
 
-const HEADER_LINE_HEIGHT = 48;
-const TABS_HEIGHT = 44;
-const SELECTED_GREEN = '#12ED28';
-const DARK_GREY = '#333333';
-const ICON_DARK = '#111';
-const CARD_GREY = '#ddd';
 const ROUTE_BLACK = '#000';
-const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
+// One display frame: camera and arrow moves closer than this wait for the next frame.
+const FRAME_MS = 16;
+const SEEK_CAMERA_INTERVAL_MS = 250;
+const STRIP_HEIGHT = 36;
+const LEGEND_BOTTOM = 24;
+const PLAYBACK_BUTTONS_BOTTOM = 90;
+const CONFIRM_ABOVE_ROWS = 2000;
+
+// Read in handlers only; a named helper keeps the render-purity lint from mistaking them for render.
+const nowMs = () => Date.now();
 
 function deviceEdgePadding() {
   const toPixels = (units: number) => PixelRatio.getPixelSizeForLayoutSize(units);
@@ -87,11 +89,29 @@ function startRegion(first: ReportPositionPoint): Region {
   };
 }
 
+// A link or a stale route may bring anything: without a usable route the screen goes back.
 export default function ReportPosition({ navigation, route }: Props) {
-  const { positions, vehicleSelected } = route.params;
+  const params = readRoutePlaybackParams(route.params);
+  const isRefused = params === null;
+  useEffect(() => {
+    if (isRefused) navigation.goBack();
+  }, [isRefused, navigation]);
+  if (params === null) return null;
+  return <RoutePlayback {...params} onBack={() => navigation.goBack()} />;
+}
+
+type RoutePlaybackProps = {
+  positions: ReportPositionPoint[];
+  vehicleSelected: ReportVehicle;
+  onBack: () => void;
+};
+
+function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProps) {
   const lastIndex = positions.length - 1;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const facts = useMemo(() => routeFacts(positions), [positions]);
+  const summaryLines = useMemo(() => tripSummaryLines(facts.statistics), [facts]);
 
   const [tab, setTab] = useState<Tab>('map');
   const [positionsTabEnabled, setPositionsTabEnabled] = useState(false);
@@ -99,7 +119,10 @@ export default function ReportPosition({ navigation, route }: Props) {
   const [targetRegion, setTargetRegion] = useState<Region>(() => startRegion(positions[0]));
   const [mapType, setMapType] = useState<MapType>('standard');
   const [showTraffic, setShowTraffic] = useState(false);
-  const [playback, setPlayback] = useState<PlaybackState>(INITIAL_PLAYBACK);
+  const [playback, setPlayback] = useState<PlaybackState>(() => ({
+    ...INITIAL_PLAYBACK,
+    skipStops: facts.isLong,
+  }));
   const [selectedCoordinate, setSelectedCoordinate] = useState<LatLng | null>(null);
   const [snapshot, setSnapshot] = useState<string | null>(null);
   const [generating, setGenerating] = useState(false);
@@ -114,6 +137,11 @@ export default function ReportPosition({ navigation, route }: Props) {
   const endFlagRef = useRef<MapMarkerHandle | null>(null);
   const movingArrowRef = useRef<MapMarkerHandle | null>(null);
   const lastReached = useRef(0);
+  const lastMoveAt = useRef(Number.NEGATIVE_INFINITY);
+  const pendingMove = useRef<{ index: number; intervalMs: number | null } | null>(null);
+  const moveFrame = useRef<number | null>(null);
+  const lastSeekCameraAt = useRef(Number.NEGATIVE_INFINITY);
+  const seekCameraTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const preparationTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const routeCoordinates = useMemo<LatLng[]>(
@@ -131,25 +159,73 @@ export default function ReportPosition({ navigation, route }: Props) {
     [positions],
   );
 
-  function followStep(index: number, stepIntervalMs: StepIntervalMs) {
-    lastReached.current = index;
+  const stripFor = useCallback(
+    (stripWidth: number) =>
+      speedStrip(facts.axis, facts.speeds, facts.ignitionOn, stripWidth, STRIP_HEIGHT),
+    [facts],
+  );
+
+  // A step (with its glide time) or a seek (no glide: the arrow is placed).
+  function moveAlong(index: number, glideMs: number | null) {
     const map = mapRef.current;
     if (map === null) return;
     const target = routeCoordinates[index];
     try {
-      map.animateCamera({ center: target });
+      map.animateCamera({ center: target }, glideMs === null ? { duration: 0 } : undefined);
     } catch (error) {
       debugLog('playback: camera', error);
     }
+    if (glideMs === null) return;
     if (currentOS() === 'ios') {
       setArrowHome(index);
       return;
     }
     try {
-      movingArrowRef.current?.animateMarkerToCoordinate(target, stepIntervalMs);
+      movingArrowRef.current?.animateMarkerToCoordinate(target, glideMs);
     } catch (error) {
       debugLog('playback: arrow', error);
     }
+  }
+
+  // At most one camera and arrow move per display frame (×10 steps and drags come fast).
+  function scheduleMove(index: number, glideMs: number | null) {
+    const now = Date.now();
+    if (moveFrame.current === null && now - lastMoveAt.current >= FRAME_MS) {
+      lastMoveAt.current = now;
+      moveAlong(index, glideMs);
+      return;
+    }
+    pendingMove.current = { index, intervalMs: glideMs };
+    if (moveFrame.current !== null) return;
+    moveFrame.current = requestAnimationFrame(() => {
+      moveFrame.current = null;
+      const pending = pendingMove.current;
+      pendingMove.current = null;
+      lastMoveAt.current = Date.now();
+      if (pending !== null && isMounted.current) moveAlong(pending.index, pending.intervalMs);
+    });
+  }
+
+  function followStep(index: number, stepIntervalMs: StepIntervalMs) {
+    lastReached.current = index;
+    scheduleMove(index, stepIntervalMs);
+  }
+
+  // The cursor, the arrow and the bars follow a drag at once; the camera at most every
+  // SEEK_CAMERA_INTERVAL_MS and once more where the drag stops (a camera move redraws the route).
+  function onSeek(index: number) {
+    player.seek(index);
+    lastReached.current = index;
+    setArrowHome(index);
+    if (seekCameraTimer.current !== null) clearTimeout(seekCameraTimer.current);
+    const sinceMs = nowMs() - lastSeekCameraAt.current;
+    const moveCamera = () => {
+      seekCameraTimer.current = null;
+      lastSeekCameraAt.current = nowMs();
+      scheduleMove(index, null);
+    };
+    if (sinceMs >= SEEK_CAMERA_INTERVAL_MS) moveCamera();
+    else seekCameraTimer.current = setTimeout(moveCamera, SEEK_CAMERA_INTERVAL_MS - sinceMs);
   }
 
   // Changes only come from taps and from its timer, which stops when the screen goes.
@@ -157,6 +233,8 @@ export default function ReportPosition({ navigation, route }: Props) {
     createPlayback({
       rotations: positions.map((position) => position.rotation),
       onChange: setPlayback,
+      idleRuns: facts.idleRuns,
+      skipStops: facts.isLong,
     }),
   );
   useEffect(() => player.listenSteps(followStep));
@@ -224,20 +302,39 @@ export default function ReportPosition({ navigation, route }: Props) {
     }
   }
 
-  async function onGeneratePdf() {
-    if (generating) return;
+  async function exportPdf() {
     setGenerating(true);
     try {
-      await generateReportPdf(positions, snapshot);
+      await generateReportPdf(positions, snapshot, vehicleSelected);
     } finally {
       if (isMounted.current) setGenerating(false);
     }
+  }
+
+  // A long report is a long wait and a large file: the user hears the page count first.
+  function onGeneratePdf() {
+    if (generating) return;
+    if (positions.length <= CONFIRM_ABOVE_ROWS) {
+      void exportPdf();
+      return;
+    }
+    confirm({
+      title: 'Relatório extenso',
+      message: `O PDF terá cerca de ${estimateReportPages(positions)} páginas. Deseja continuar?`,
+      cancelText: 'Cancelar',
+      okText: 'Continuar',
+      onOk: () => {
+        if (isMounted.current) void exportPdf();
+      },
+    });
   }
 
   // Leaving the screen stops the playback and any preparation still to come.
   const stopAll = useRef(() => {
     player.dispose();
     clearPreparation();
+    if (moveFrame.current !== null) cancelAnimationFrame(moveFrame.current);
+    if (seekCameraTimer.current !== null) clearTimeout(seekCameraTimer.current);
   });
   useEffect(() => {
     isMounted.current = true;
@@ -252,6 +349,9 @@ export default function ReportPosition({ navigation, route }: Props) {
 
   const { cursor } = playback;
   const phase = playbackPhase(playback);
+  const passedStop =
+    playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)}\n`;
+  const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[cursor.index]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
   const card = (index: number) =>
     mapReady ? <PositionInfoCard position={positions[index].info} /> : undefined;
@@ -267,7 +367,8 @@ export default function ReportPosition({ navigation, route }: Props) {
         zoomTapEnabled
         zoomControlEnabled
         onMapReady={onMapReady}
-        style={StyleSheet.absoluteFill}
+        // While there is a cursor the timeline lies under the map, not over it.
+        style={[StyleSheet.absoluteFill, cursor !== null && styles.mapOverTimeline]}
         accessibilityLabel="Mapa do trajeto"
       >
         <MapPolyline coordinates={routeCoordinates} strokeColor={ROUTE_BLACK} strokeWidth={4} />
@@ -293,15 +394,12 @@ export default function ReportPosition({ navigation, route }: Props) {
             onCalloutPress={(index) => closeCallout(() => arrowsRef.current?.hideCallout(index))}
           />
         ) : (
-          <MapMarker
-            ref={movingArrowRef}
-            identifier="moving-arrow"
-            accessibilityLabel="Veículo"
-            coordinate={routeCoordinates[arrowHome]}
-            image={AssetCatalogue.images.direction_green}
+          <MovingArrow
+            arrowRef={movingArrowRef}
+            arrowCoordinate={routeCoordinates[arrowHome]}
             rotation={cursor.rotation}
-            flat
-            anchor={ARROW_ANCHOR}
+            labelCoordinate={routeCoordinates[cursor.index]}
+            label={movingLabel}
           />
         )}
         <MapMarker
@@ -339,364 +437,70 @@ export default function ReportPosition({ navigation, route }: Props) {
         <SpeedSelector
           stepIntervalMs={playback.stepIntervalMs}
           onChoose={(intervalMs) => player.chooseSpeed(intervalMs)}
+        >
+          <SkipStopsSwitch
+            skipStops={playback.skipStops}
+            onChange={(skipStops) => player.setSkipStops(skipStops)}
+          />
+        </SpeedSelector>
+      ) : null}
+      {cursor !== null ? (
+        <PlaybackTimeline
+          axis={facts.axis}
+          cursorIndex={cursor.index}
+          startLabel={displayText(positions[0].data)}
+          endLabel={displayText(positions[lastIndex].data)}
+          currentLabel={displayText(positions[cursor.index].data)}
+          address={displayText(positions[cursor.index].address)}
+          stripFor={stripFor}
+          onSeek={onSeek}
         />
       ) : null}
       {cursor !== null ? (
-        <View style={styles.playbackButtons}>
-          <RoundButton label="Parar" icon="stop" onPress={onStop} />
-          <RoundButton
-            label={playback.finished ? 'Reiniciar' : 'Continuar'}
-            icon={playback.finished ? 'refresh' : 'play-arrow'}
-            onPress={() => player.playToggle()}
-          />
-          <RoundButton label="Pausar" icon="pause" onPress={() => player.pause()} />
-        </View>
+        <PlaybackButtons
+          bottom={TIMELINE_HEIGHT + PLAYBACK_BUTTONS_BOTTOM}
+          finished={playback.finished}
+          onStop={onStop}
+          onPlayToggle={() => player.playToggle()}
+          onPause={() => player.pause()}
+        />
       ) : null}
-      <View style={[styles.legendBand, { width: width * 0.9 }]}>
-        {phase === 'still' ? <Legend /> : <ProgressBar progress={playback.progress} />}
-      </View>
-    </View>
-  );
-
-  const positionsTab = (
-    <View style={[styles.positionsTab, { paddingTop: headerHeight }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="GERAR PDF"
-        aria-busy={generating}
-        disabled={generating}
-        style={({ pressed }) => [
-          styles.pdfButton,
-          { width: width * 0.6 },
-          pressed && styles.pressed,
-        ]}
-        onPress={() => void onGeneratePdf()}
-      >
-        {generating ? (
-          <ActivityIndicator testID="pdf-busy" size="small" color={colors.white} />
-        ) : (
-          <>
-            <Text style={styles.pdfLabel}>GERAR PDF</Text>
-            <FontAwesome5 name="file-pdf" size={18} color={colors.white} />
-          </>
-        )}
-      </Pressable>
-      <FlatList
-        testID="positions-list"
-        data={positions}
-        keyExtractor={(_position, index) => String(index)}
-        renderItem={({ item }) => <PositionCard position={item} />}
-        contentContainerStyle={styles.positionsList}
-        initialNumToRender={8}
-        windowSize={7}
+      <RouteLegend
+        width={width * 0.9}
+        bottom={cursor === null ? LEGEND_BOTTOM : TIMELINE_HEIGHT + LEGEND_BOTTOM}
+        progress={phase === 'still' ? null : playback.progress}
       />
     </View>
   );
 
   return (
     <View style={styles.screen}>
-      {tab === 'map' ? mapTab : positionsTab}
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.headerLine}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            hitSlop={8}
-            onPress={() => navigation.goBack()}
-          >
-            <MaterialIcons name="arrow-back" size={26} color={colors.white} />
-          </Pressable>
-          <Text style={styles.plate} numberOfLines={1}>
-            {displayText(vehicleSelected.placa)}
-          </Text>
-        </View>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          <TabButton label="Mapa" shown={tab === 'map'} onPress={() => showTab('map')} />
-          <TabButton
-            label="Posições"
-            shown={tab === 'positions'}
-            disabled={!positionsTabEnabled}
-            onPress={() => showTab('positions')}
-          />
-        </View>
-      </View>
-      {mapReady ? null : <LoadingAnimation />}
-    </View>
-  );
-}
-
-function TabButton({
-  label,
-  shown,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  shown: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={shown}
-      disabled={disabled}
-      style={styles.tab}
-      onPress={onPress}
-    >
-      <Text style={[styles.tabLabel, shown && styles.tabLabelShown]}>{label}</Text>
-      {shown ? <View style={styles.tabUnderline} /> : null}
-    </Pressable>
-  );
-}
-
-function SpeedSelector({
-  stepIntervalMs,
-  onChoose,
-}: {
-  stepIntervalMs: StepIntervalMs;
-  onChoose: (intervalMs: StepIntervalMs) => void;
-}) {
-  return (
-    <View style={styles.speedSelector} accessibilityRole="radiogroup">
-      {SPEEDS.map(({ label, intervalMs }, index) => {
-        const selected = intervalMs === stepIntervalMs;
-        return (
-          <View key={label}>
-            {index > 0 ? <View style={styles.speedLine} /> : null}
-            <Pressable
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              aria-checked={selected}
-              style={styles.speedOption}
-              onPress={() => onChoose(intervalMs)}
-            >
-              <Text style={[styles.speedLabel, selected && styles.speedLabelSelected]}>
-                {label}
-              </Text>
-              <View style={[styles.speedButton, selected && styles.speedButtonSelected]} />
-            </Pressable>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
-function RoundButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: 'stop' | 'play-arrow' | 'refresh' | 'pause';
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-      onPress={onPress}
-    >
-      <MaterialIcons name={icon} size={28} color={ICON_DARK} />
-    </Pressable>
-  );
-}
-
-function Legend() {
-  const entries = [
-    { picture: AssetCatalogue.images.start_flag, label: 'Início', style: styles.legendFlag },
-    {
-      picture: AssetCatalogue.images.direction_green,
-      label: 'Ignição ON',
-      style: styles.legendArrow,
-    },
-    {
-      picture: AssetCatalogue.images.direction_red,
-      label: 'Ignição OFF',
-      style: styles.legendArrow,
-    },
-    { picture: AssetCatalogue.images.final_flag, label: 'Fim', style: styles.legendFlag },
-  ];
-  return (
-    <View style={styles.legend}>
-      {entries.map(({ picture, label, style }) => (
-        <View key={label} style={styles.legendEntry}>
-          <Image source={picture} style={style} resizeMode="contain" />
-          <Text style={styles.legendLabel}>{label}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function ProgressBar({ progress }: { progress: number }) {
-  return (
-    <View
-      style={styles.progressTrack}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Progresso"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={progress}
-    >
-      <View style={[styles.progressBar, { width: `${progress}%` }]} />
-      <MaterialCommunityIcons
-        name="car-hatchback"
-        size={26}
-        color={colors.brand}
-        style={[styles.progressCar, { left: `${progress}%` }]}
+      {tab === 'map' ? (
+        mapTab
+      ) : (
+        <PositionsTab
+          positions={positions}
+          topPadding={headerHeight}
+          width={width}
+          summary={summaryLines}
+          generating={generating}
+          onGeneratePdf={onGeneratePdf}
+        />
+      )}
+      <ReportHeader
+        plate={displayText(vehicleSelected.placa)}
+        topInset={insets.top}
+        tab={tab}
+        positionsTabEnabled={positionsTabEnabled}
+        onBack={onBack}
+        onShowTab={showTab}
       />
-    </View>
-  );
-}
-
-function PositionCard({ position }: { position: ReportPositionPoint }) {
-  const band = displayText(position.ign_color) === '' ? null : toColour(position.ign_color, '');
-  return (
-    <View style={styles.positionCard}>
-      <View style={styles.positionBody}>
-        <View style={styles.cardLine}>
-          <Text style={styles.cardStrong}>{displayText(position.data)}</Text>
-          <Text style={styles.cardText}>{displayText(position.evento)}</Text>
-        </View>
-        <Text style={[styles.cardText, styles.cardAddress]}>
-          Endereço: {displayText(position.address)}
-        </Text>
-        <View style={styles.cardLine}>
-          <View>
-            <Text style={styles.cardText}>Velocidade: {displayText(position.velocidade)} KM/h</Text>
-            <Text style={styles.cardText}>Voltagem: {displayText(position.voltagem_bateria)}</Text>
-          </View>
-          <View>
-            <Text style={styles.cardText}>Ignição: {displayText(position.ignicao)}</Text>
-            <Text style={styles.cardText}>KM rodado: {displayText(position.km_rodado)}</Text>
-          </View>
-        </View>
-      </View>
-      {band ? (
-        <View testID="ignition-band" style={[styles.band, { backgroundColor: band }]} />
-      ) : null}
+      {mapReady ? null : <LoadingAnimation />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: colors.brand,
-  },
-  headerLine: {
-    height: HEADER_LINE_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 14,
-  },
-  plate: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: 18 },
-  tabs: { height: TABS_HEIGHT, flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabLabel: { color: colors.grey, fontSize: 15 },
-  tabLabelShown: { color: colors.white, fontWeight: 'bold' },
-  tabUnderline: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 4,
-    backgroundColor: colors.white,
-  },
-  speedSelector: { position: 'absolute', top: 200, right: 16, alignItems: 'flex-end' },
-  speedOption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  speedLabel: { width: 36, textAlign: 'right', color: DARK_GREY, fontWeight: 'normal' },
-  speedLabelSelected: { color: SELECTED_GREEN, fontWeight: 'bold' },
-  speedButton: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  speedButtonSelected: { borderWidth: 5, borderColor: SELECTED_GREEN },
-  speedLine: {
-    alignSelf: 'flex-end',
-    width: 2,
-    height: 10,
-    marginRight: 11,
-    backgroundColor: DARK_GREY,
-  },
-  playbackButtons: {
-    position: 'absolute',
-    bottom: 90,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 18,
-  },
-  roundButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  legendBand: {
-    position: 'absolute',
-    bottom: 24,
-    alignSelf: 'center',
-    minHeight: 44,
-    justifyContent: 'center',
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  legend: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  legendFlag: { width: 24, height: 16 },
-  legendArrow: { width: 12, height: 12 },
-  legendLabel: { fontSize: 12, color: DARK_GREY },
-  progressTrack: { height: 26, justifyContent: 'center' },
-  progressBar: { height: 10, borderRadius: 5, backgroundColor: colors.brand },
-  progressCar: { position: 'absolute', marginLeft: -13 },
-  positionsTab: { flex: 1, backgroundColor: colors.statusBarBackground },
-  pdfButton: {
-    alignSelf: 'center',
-    marginVertical: 14,
-    height: 46,
-    borderRadius: 8,
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  pdfLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  positionsList: { paddingHorizontal: 12, paddingBottom: 24 },
-  positionCard: {
-    flexDirection: 'row',
-    backgroundColor: CARD_GREY,
-    borderRadius: 8,
-    overflow: 'hidden',
-    marginBottom: 10,
-  },
-  positionBody: { flex: 1, padding: 10, gap: 4 },
-  cardLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  cardStrong: { fontWeight: 'bold', color: colors.black },
-  cardText: { color: colors.black },
-  cardAddress: { width: '85%' },
-  band: { width: 16 },
-  pressed: { opacity: 0.7 },
+  mapOverTimeline: { bottom: TIMELINE_HEIGHT },
 });

@@ -1,7 +1,13 @@
-import { createPlayback, playbackPhase, type PlaybackState, type StepIntervalMs } from './playback';
+import {
+  createPlayback,
+  playbackPhase,
+  type IdleRun,
+  type PlaybackState,
+  type StepIntervalMs,
+} from './playback';
 
 // Position i has rotation 10 × i, so a cursor's rotation tells which leg it shows.
-function setUp(count: number) {
+function setUp(count: number, idle: { idleRuns?: IdleRun[]; skipStops?: boolean } = {}) {
   const rotations = Array.from({ length: count }, (_, i) => 10 * i);
   const steps: { at: number; index: number; intervalMs: StepIntervalMs }[] = [];
   const startedAt = Date.now();
@@ -11,6 +17,7 @@ function setUp(count: number) {
     onChange: (state) => {
       latest = state;
     },
+    ...idle,
   });
   playback.listenSteps((index, intervalMs) =>
     steps.push({ at: Date.now() - startedAt, index, intervalMs }),
@@ -60,6 +67,8 @@ describe('playing from the still view', () => {
       progress: 90,
       finished: true,
       stepIntervalMs: 500,
+      skipStops: false,
+      passedStopMs: null,
     });
     expect(playbackPhase(state())).toBe('finished');
 
@@ -241,5 +250,72 @@ describe('after the end and stop', () => {
     playback.pause();
     playback.playToggle();
     expect(jest.getTimerCount()).toBe(1);
+  });
+});
+
+describe('week-long reports', () => {
+  // Positions 3 to 6 stand idle for 2 h 10 min.
+  const IDLE: IdleRun[] = [{ start: 3, end: 6, durationMs: 130 * 60_000 }];
+
+  test('×10 steps every 50 ms', () => {
+    const { playback, steps } = setUp(10);
+    playback.playToggle();
+    playback.chooseSpeed(50);
+    jest.advanceTimersByTime(200);
+    expect(steps.map((step) => [step.at, step.index, step.intervalMs])).toEqual([
+      [50, 0, 50],
+      [100, 1, 50],
+      [150, 2, 50],
+      [200, 3, 50],
+    ]);
+  });
+
+  test('skipping stops passes an idle run in one step and says how long it lasted', () => {
+    const { playback, steps, state } = setUp(10, { idleRuns: IDLE, skipStops: true });
+    playback.playToggle();
+    jest.advanceTimersByTime(1500);
+    expect(state().passedStopMs).toBeNull();
+    jest.advanceTimersByTime(500);
+    expect(steps.map((step) => step.index)).toEqual([0, 1, 2, 6]);
+    expect(state()).toMatchObject({
+      cursor: { index: 6, rotation: 50 },
+      passedStopMs: 130 * 60_000,
+    });
+    jest.advanceTimersByTime(500);
+    expect(steps.map((step) => step.index)).toEqual([0, 1, 2, 6, 7]);
+    expect(state().passedStopMs).toBeNull();
+  });
+
+  test('with the switch off every idle position is a step; it can be turned on while playing', () => {
+    const { playback, steps } = setUp(10, { idleRuns: IDLE });
+    playback.playToggle();
+    jest.advanceTimersByTime(2500);
+    expect(steps.map((step) => step.index)).toEqual([0, 1, 2, 3, 4]);
+    playback.setSkipStops(true);
+    jest.advanceTimersByTime(500);
+    expect(steps.map((step) => step.index).slice(5)).toEqual([6]);
+  });
+
+  test.each([
+    ['while running, the playback goes on from the new place', true, [7, 8]],
+    ['while paused, only the cursor moves', false, []],
+  ])('seek: %s', (_case, running, expected) => {
+    const { playback, steps, state } = setUp(10);
+    playback.playToggle();
+    jest.advanceTimersByTime(1000);
+    if (!running) playback.pause();
+    steps.length = 0;
+    playback.seek(7);
+    expect(state()).toMatchObject({ cursor: { index: 7, rotation: 60 }, progress: 70 });
+    jest.advanceTimersByTime(1000);
+    expect(steps.map((step) => step.index)).toEqual(expected);
+  });
+
+  test('seek keeps within the route', () => {
+    const { playback, state } = setUp(5);
+    playback.seek(40);
+    expect(state().cursor?.index).toBe(4);
+    playback.seek(-3);
+    expect(state().cursor?.index).toBe(0);
   });
 });

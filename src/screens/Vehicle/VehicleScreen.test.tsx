@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Platform } from 'react-native';
+import { Alert, Dimensions, Platform, type AlertButton } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
-import type { CommandAnswer, VehicleDetail } from '../../api/records';
+import type { CommandReply } from '../../api/commandOutcome';
+import type { VehicleDetail } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { localAuth } from '../../platform/localAuth/testing';
@@ -38,6 +39,8 @@ const SERVER = 'https://stored.example';
 const TOKEN = 'token-123';
 const SENT = 'Comando enviado com sucesso.';
 const FAILED = 'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
+
+const reply = (json: unknown, status = 200): CommandReply => ({ status, json });
 
 const record = (extra: Partial<VehicleDetail> = {}): VehicleDetail => ({
   id_bem: 7,
@@ -77,11 +80,11 @@ beforeEach(async () => {
   vehicleRequest.mockReset();
   vehicleRequest.mockResolvedValue([record()]);
   anchorRequest.mockReset();
-  anchorRequest.mockResolvedValue(undefined);
+  anchorRequest.mockResolvedValue(reply(undefined));
   ignitionRequest.mockReset();
-  ignitionRequest.mockResolvedValue({ msg: 'Alerta de ignicao ativado' });
+  ignitionRequest.mockResolvedValue(reply({ msg: 'Alerta de ignicao ativado' }));
   commandRequest.mockReset();
-  commandRequest.mockResolvedValue({ msg: 'ok' });
+  commandRequest.mockResolvedValue(reply({ msg: 'ok' }));
   await keyValueStore.set(STORAGE_KEYS.accessToken, TOKEN);
   await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
 });
@@ -258,6 +261,44 @@ describe('the map', () => {
     expect(mapArea()?.props.style).toMatchObject({ height: height * 0.5 });
   });
 
+  test.each([
+    ['missing', { lat: undefined, lng: undefined }],
+    ['unreadable', { lat: 'abc', lng: '-46.6' }],
+    ['half missing', { lat: '-23.5', lng: '' }],
+  ])(
+    'a position that is %s: "Sem posição", no street view, and a zoom leaves the map alone',
+    async (_name, position) => {
+      vehicleRequest.mockResolvedValue([record(position)]);
+      await show();
+      expect(screen.getByText('Sem posição')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Street View' })).toBeNull();
+      expect(screen.queryAllByTestId('map-marker')).toHaveLength(0);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aproximar' })));
+      expect(mapTesting.callsOf('animateToRegion')).toEqual([]);
+      expect(mapTesting.mapProps()?.region).toBeUndefined();
+    },
+  );
+
+  test('a record that loses its position leaves the map where it was; one with a position brings it back', async () => {
+    await show();
+    expect(screen.queryByText('Sem posição')).toBeNull();
+    vehicleRequest.mockResolvedValueOnce([record({ lat: null, lng: null })]);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.getByText('Sem posição')).toBeTruthy();
+    const movesBefore = mapTesting.callsOf('animateToRegion').length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aproximar' })));
+    expect(mapTesting.callsOf('animateToRegion')).toHaveLength(movesBefore);
+    expect(mapTesting.mapProps()?.region).toBeUndefined();
+    vehicleRequest.mockResolvedValueOnce([record({ lat: '-23.6', lng: '-46.7' })]);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.queryByText('Sem posição')).toBeNull();
+    expect(mapTesting.mapProps()?.region).toMatchObject({
+      latitude: -23.6,
+      longitude: -46.7,
+      latitudeDelta: 0.0005,
+    });
+  });
+
   test('the street-view button opens the vehicle position', async () => {
     await show();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Street View' })));
@@ -321,13 +362,47 @@ describe('the vehicle functions dialog', () => {
     expect(screen.getByText('Ancorar')).toBeTruthy();
   });
 
-  test('an anchor request without an answer shows the failure toast and changes nothing', async () => {
-    anchorRequest.mockRejectedValueOnce(new ApiError('transport', 'ancorar.veiculo.php'));
+  const EXPIRED = 'Sessão expirada. Faça login novamente.';
+  const refusals = [
+    ['no answer', null, FAILED],
+    ['status 500', reply(undefined, 500), FAILED],
+    [
+      'status 502 with a msg',
+      reply({ msg: 'Rastreador fora do ar' }, 502),
+      'Rastreador fora do ar',
+    ],
+    ['error "S"', reply({ error: 'S', msg: EXPIRED }), EXPIRED],
+  ] as const;
+
+  type CommandRequest = typeof anchorRequest | typeof ignitionRequest | typeof commandRequest;
+
+  function answerWith(request: CommandRequest, answer: CommandReply | null) {
+    if (answer === null) request.mockRejectedValueOnce(new ApiError('transport', 'x'));
+    else request.mockResolvedValueOnce(answer);
+  }
+
+  test.each(refusals)(
+    'an anchor change with %s shows a toast and changes nothing',
+    async (_name, answer, text) => {
+      answerWith(anchorRequest, answer);
+      await openFunctions({ ancora: '0' });
+      const refreshes = vehicleRequest.mock.calls.length;
+      await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
+      expect(toasts.mock.calls).toEqual([[text]]);
+      expect(messages).not.toHaveBeenCalled();
+      expect(screen.getByText('Ancorar')).toBeTruthy();
+      expect(anchorSwitch().props.accessibilityState.checked).toBe(false);
+      expect(vehicleRequest).toHaveBeenCalledTimes(refreshes);
+    },
+  );
+
+  test('an anchor answer that is not JSON counts as sent', async () => {
+    anchorRequest.mockResolvedValueOnce(reply(undefined));
     await openFunctions({ ancora: '0' });
+    vehicleRequest.mockReturnValueOnce(deferred<VehicleDetail[]>().promise);
     await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
-    expect(toasts).toHaveBeenCalledWith(FAILED);
-    expect(messages).not.toHaveBeenCalled();
-    expect(screen.getByText('Ancorar')).toBeTruthy();
+    expect(messages).toHaveBeenCalledWith(SENT);
+    expect(screen.getByText('Remover âncora')).toBeTruthy();
   });
 
   test.each([
@@ -354,16 +429,26 @@ describe('the vehicle functions dialog', () => {
     expect(ignitionSwitch().props.accessibilityState.checked).toBe(true);
   });
 
-  test.each([
-    ['no answer', new ApiError('transport', 'alert_ign_veiculo.php')],
-    ['an answer that does not parse', new ApiError('parse', 'alert_ign_veiculo.php')],
-  ])('an ignition alert with %s shows the failure toast', async (_name, error) => {
-    ignitionRequest.mockRejectedValueOnce(error);
+  test.each(refusals)(
+    'an ignition alert with %s shows a toast and the switch stays',
+    async (_name, answer, text) => {
+      answerWith(ignitionRequest, answer);
+      await openFunctions({ alert_ign: '0' });
+      await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
+      expect(toasts.mock.calls).toEqual([[text]]);
+      expect(messages).not.toHaveBeenCalled();
+      expect(ignitionSwitch().props.accessibilityState.checked).toBe(false);
+    },
+  );
+
+  test('an ignition answer that is not JSON counts as sent', async () => {
+    ignitionRequest.mockResolvedValueOnce(reply(undefined));
     await openFunctions({ alert_ign: '0' });
+    vehicleRequest.mockReturnValueOnce(deferred<VehicleDetail[]>().promise);
     await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
-    expect(toasts).toHaveBeenCalledWith(FAILED);
-    expect(messages).not.toHaveBeenCalled();
-    expect(ignitionSwitch().props.accessibilityState.checked).toBe(false);
+    expect(messages).toHaveBeenCalledWith(SENT);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(ignitionSwitch().props.accessibilityState.checked).toBe(true);
   });
 
   const lastConfirmation = (): ConfirmOptions => confirmations.mock.calls.at(-1)![0];
@@ -383,18 +468,12 @@ describe('the vehicle functions dialog', () => {
         okText: 'OK',
       });
       expect(commandRequest).not.toHaveBeenCalled();
-      const answer = deferred<CommandAnswer>();
+      const answer = deferred<CommandReply>();
       commandRequest.mockReturnValueOnce(answer.promise);
       await act(async () => lastConfirmation().onOk());
-      expect(commandRequest).toHaveBeenCalledWith(
-        SERVER,
-        TOKEN,
-        '359710000000007',
-        command,
-        'plain',
-      );
+      expect(commandRequest).toHaveBeenCalledWith(SERVER, TOKEN, '359710000000007', command);
       expect(screen.getByRole('button', { name: button }).props.accessibilityState.busy).toBe(true);
-      await act(async () => answer.resolve({}));
+      await act(async () => answer.resolve(reply(undefined)));
       expect(messages).toHaveBeenCalledWith(caption);
       expect(screen.getByRole('button', { name: button }).props.accessibilityState.busy).toBe(
         false,
@@ -406,26 +485,48 @@ describe('the vehicle functions dialog', () => {
     await openFunctions();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
     expect(confirmations).toHaveBeenCalledTimes(1);
+    // Shown through the phones' real confirmation, whose "Cancel" button is then pressed.
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { confirm: realConfirm } =
+      jest.requireActual<typeof import('../../platform/dialog')>('../../platform/dialog');
+    realConfirm(lastConfirmation());
+    const shownButtons: AlertButton[] = alert.mock.calls[0][2] ?? [];
+    const cancel = shownButtons.find((button) => button.text === 'Cancel');
+    expect(cancel).toBeDefined();
+    await act(async () => cancel?.onPress?.());
+    alert.mockRestore();
     expect(commandRequest).not.toHaveBeenCalled();
+    expect(messages).not.toHaveBeenCalled();
     expect(screen.getByText('Funções no Veículo')).toBeTruthy();
   });
 
-  test.each([
-    ['no answer', new ApiError('transport', 'send.command.php')],
-    ['an answer that does not parse', new ApiError('parse', 'send.command.php')],
-  ])('a block with %s says so instead of "Veiculo Bloquear"', async (_name, error) => {
-    commandRequest.mockRejectedValueOnce(error);
+  test.each<readonly [string, CommandReply | null, string]>([
+    ...refusals,
+    ['error "S" on a 500', reply({ error: 'S', msg: EXPIRED }, 500), EXPIRED],
+  ])('a block with %s says so instead of "Veiculo Bloquear"', async (_name, answer, text) => {
+    answerWith(commandRequest, answer);
     await openFunctions();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
     await act(async () => lastConfirmation().onOk());
-    expect(messages).toHaveBeenCalledWith(FAILED);
-    expect(messages).not.toHaveBeenCalledWith('Veiculo Bloquear');
+    expect(messages.mock.calls).toEqual([[text]]);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Bloquear' }).props.accessibilityState.busy).toBe(
+      false,
+    );
+  });
+
+  test('a block answered with text that is not JSON counts as sent', async () => {
+    commandRequest.mockResolvedValueOnce(reply(undefined));
+    await openFunctions();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' })));
+    await act(async () => lastConfirmation().onOk());
+    expect(messages.mock.calls).toEqual([['Veiculo Desbloquear']]);
   });
 
   test('only the latest command shows as busy, and the first to end clears it', async () => {
     await openFunctions();
-    const block = deferred<CommandAnswer>();
-    const unblock = deferred<CommandAnswer>();
+    const block = deferred<CommandReply>();
+    const unblock = deferred<CommandReply>();
     commandRequest.mockReturnValueOnce(block.promise).mockReturnValueOnce(unblock.promise);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
     await act(async () => lastConfirmation().onOk());
@@ -434,7 +535,7 @@ describe('the vehicle functions dialog', () => {
     const busy = (name: string) =>
       screen.getByRole('button', { name }).props.accessibilityState.busy;
     expect([busy('Bloquear'), busy('Desbloquear')]).toEqual([false, true]);
-    await act(async () => block.resolve({}));
+    await act(async () => block.resolve(reply({})));
     expect([busy('Bloquear'), busy('Desbloquear')]).toEqual([false, false]);
   });
 
@@ -450,12 +551,12 @@ describe('the vehicle functions dialog', () => {
 
   test('a command answer after the screen is gone is dropped', async () => {
     await openFunctions();
-    const answer = deferred<CommandAnswer>();
+    const answer = deferred<CommandReply>();
     commandRequest.mockReturnValueOnce(answer.promise);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
     await act(async () => lastConfirmation().onOk());
     await screen.unmount();
-    await act(async () => answer.resolve({}));
+    await act(async () => answer.resolve(reply(undefined)));
     expect(messages).not.toHaveBeenCalled();
   });
 

@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -26,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
+import { COMMAND_SENT, sendForOutcome } from '../../api/commandOutcome';
 import { displayText, identifierText, readCoordinatePair } from '../../api/readers';
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -43,6 +35,7 @@ import { currentOS } from '../../platform/os';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { VehicleDetails } from './VehicleDetails';
 import { VehicleFunctionsDialog } from './VehicleFunctionsDialog';
 import {
   anchorQual,
@@ -54,10 +47,6 @@ import {
 
 export const REFRESH_INTERVAL_MS = 30_000;
 const LATITUDE_DELTA = 0.005;
-
-export const COMMAND_SENT = 'Comando enviado com sucesso.';
-export const COMMAND_FAILED =
-  'Não foi possivel enviar o comando. Verifique sua conexão com a internet!';
 
 const fullscreenPicture = require('../../assets/images/fullscreen.png');
 const refreshPicture = require('../../assets/images/refresh.png');
@@ -157,14 +146,15 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   async function sendAnchor(record: VehicleDetail, qual: Qual) {
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      await api.anchor(baseUrl, token, record.id_bem, qual);
-    } catch {
-      if (isMounted.current) showToast(COMMAND_FAILED);
+      return api.anchor(baseUrl, token, record.id_bem, qual);
+    });
+    if (!isMounted.current) return;
+    if (outcome.kind !== 'sent') {
+      showToast(outcome.message);
       return;
     }
-    if (!isMounted.current) return;
     updateShownRecord(record, { ancora: qual });
     void refreshHandler();
     showMessage(COMMAND_SENT);
@@ -172,30 +162,30 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   async function sendIgination(record: VehicleDetail, qual: Qual) {
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      const answer = await api.ignitionAlert(baseUrl, token, record.id_bem, qual);
-      if (!isMounted.current) return;
-      showMessage(displayText(answer.msg));
-      updateShownRecord(record, { alert_ign: qual });
-      void refreshHandler();
-    } catch {
-      if (isMounted.current) showToast(COMMAND_FAILED);
+      return api.ignitionAlert(baseUrl, token, record.id_bem, qual);
+    });
+    if (!isMounted.current) return;
+    if (outcome.kind !== 'sent') {
+      showToast(outcome.message);
+      return;
     }
+    showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);
+    updateShownRecord(record, { alert_ign: qual });
+    void refreshHandler();
   }
 
-  // A failed request must not read as a blocked or released engine.
+  // A failed or refused request must not read as a blocked or released engine.
   async function sendBlocker(record: VehicleDetail, command: CommandName, caption: string) {
     setLoadingCommand(`${command}-${displayText(record.imei)}`);
-    try {
+    const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
-      await api.sendCommand(baseUrl, token, displayText(record.imei), command, 'plain');
-      if (isMounted.current) showMessage(caption);
-    } catch {
-      if (isMounted.current) showMessage(COMMAND_FAILED);
-    } finally {
-      if (isMounted.current) setLoadingCommand(null);
-    }
+      return api.sendCommand(baseUrl, token, displayText(record.imei), command);
+    });
+    if (!isMounted.current) return;
+    setLoadingCommand(null);
+    showMessage(outcome.kind === 'sent' ? caption : outcome.message);
   }
 
   function confirmCommand(record: VehicleDetail, command: CommandName) {
@@ -273,7 +263,9 @@ export default function VehicleScreen({ navigation, route }: Props) {
   }
 
   const position = readCoordinatePair(shown.lat, shown.lng);
-  // Before any usable position the zoom buttons only change the spans.
+  // Without a usable position the map is left where it is and the zoom buttons only change the
+  // spans.
+  const mapRegion = position === null ? undefined : region;
   const targetRegion = region ?? { latitude: 0, longitude: 0, latitudeDelta, longitudeDelta };
   const bar = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : insets.top;
   const iconUrl = markerImageUrl(shown.imagem_icone);
@@ -287,7 +279,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
           <MapView
             ref={mapRef}
             style={StyleSheet.absoluteFill}
-            region={region}
+            region={mapRegion}
             mapType={mapType}
             showsTraffic={showTraffic}
             showsUserLocation
@@ -318,6 +310,11 @@ export default function VehicleScreen({ navigation, route }: Props) {
               </MapMarker>
             )}
           </MapView>
+          {position === null && (
+            <View style={styles.noPosition} pointerEvents="none">
+              <Text style={styles.noPositionText}>Sem posição</Text>
+            </View>
+          )}
           <MapControls
             mapRef={mapRef}
             mapType={mapType}
@@ -326,6 +323,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
             onTrafficChange={setShowTraffic}
             streetViewPosition={position}
             targetRegion={targetRegion}
+            hasTargetPosition={position !== null}
             onTargetRegionChange={(next) => {
               if (region !== undefined) {
                 setLatitude(next.latitude);
@@ -372,31 +370,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
             <Image source={carActionPicture} style={styles.actionPicture} />
           </Pressable>
         </View>
-        <View style={styles.details}>
-          <Detail label="Placa:" value={displayText(shown.name)} />
-          <View style={styles.rule} />
-          <Detail label="Última posição" value={displayText(shown.dia)} />
-          <Detail label="Localização" value={displayText(shown.address)} />
-          <Detail label="Odometro Km" value={displayText(shown.km_rodado)} />
-          <Detail label="Tanque Litros" value={displayText(shown.combustivel)} />
-          <Detail
-            label="Imei / ID"
-            value={`${displayText(shown.imei)} / ${displayText(shown.id_bem)}`}
-          />
-          <Detail label="Velocidade" value={`${displayText(shown.speed)} km/h`} />
-          <Detail label="Bateria" value={displayText(shown.voltagem_bateria)} />
-          <Detail label="Bateria Interna" value={displayText(shown.bateria_interna)} />
-          <Detail label="RPM" value={displayText(shown.rpm)} />
-          <Detail
-            label="Latitude / Longitude"
-            value={`${displayText(shown.lat)} / ${displayText(shown.lng)}`}
-          >
-            <Text accessibilityRole="link" onPress={() => openInMapsApp(shown)} style={styles.link}>
-              Visualizar no mapa
-            </Text>
-          </Detail>
-          <Detail label="Tipo de Veículo" value={displayText(shown.tipo)} />
-        </View>
+        <VehicleDetails vehicle={shown} onOpenInMapsApp={() => openInMapsApp(shown)} />
       </ScrollView>
       {visible && (
         <VehicleFunctionsDialog
@@ -414,28 +388,29 @@ export default function VehicleScreen({ navigation, route }: Props) {
   );
 }
 
-function Detail({
-  label,
-  value,
-  children,
-}: {
-  label: string;
-  value: string;
-  children?: ReactNode;
-}) {
-  return (
-    <Fragment>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-      {children}
-    </Fragment>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   busy: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
   markerPicture: { width: 48, height: 32 },
+  noPosition: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  noPositionText: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.black,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   fullscreen: { position: 'absolute' },
   fullscreenPicture: { width: 34, height: 34 },
   actions: {
@@ -454,9 +429,4 @@ const styles = StyleSheet.create({
   },
   actionPicture: { width: 80, height: 80 },
   pressed: { opacity: 0.7 },
-  details: { paddingHorizontal: 20, paddingBottom: 40 },
-  label: { fontWeight: 'bold', fontSize: 15, color: colors.black, marginTop: 12 },
-  value: { fontSize: 14, color: colors.grey, marginTop: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginTop: 12 },
-  link: { color: colors.brand, textDecorationLine: 'underline', marginTop: 6 },
 });

@@ -21,16 +21,30 @@ describe('mapsAppUrl', () => {
   test.each([
     ['ios', 'maps:0,0?q=ABC-1234@-23.550,-46.6333'],
     ['android', 'geo:0,0?q=-23.550,-46.6333(ABC-1234)'],
-    ['web', 'geo:0,0?q=-23.550,-46.6333(ABC-1234)'],
   ] as const)('%s keeps the texts as received', (os, expected) => {
     expect(mapsAppUrl(os, vehicle)).toBe(expected);
   });
 
   test.each([
-    ['ios', 'maps:0,0?q=Van%20%26%20Co%3F%23x%40y@-23.550,-46.6333'],
-    ['android', 'geo:0,0?q=-23.550,-46.6333(Van%20%26%20Co%3F%23x%40y)'],
-  ] as const)('%s percent-encodes the name', (os, expected) => {
-    expect(mapsAppUrl(os, { ...vehicle, name: 'Van & Co?#x@y' })).toBe(expected);
+    ['ios', 'Van & Co?#x@y', 'maps:0,0?q=Van%20%26%20Co%3F%23x%40y@-23.550,-46.6333'],
+    ['android', 'Van & Co?#x@y', 'geo:0,0?q=-23.550,-46.6333(Van%20%26%20Co%3F%23x%40y)'],
+    ['android', 'Van (SP) 2', 'geo:0,0?q=-23.550,-46.6333(Van%20%28SP%29%202)'],
+    ['android', 'x)&q=0,0(y', 'geo:0,0?q=-23.550,-46.6333(x%29%26q%3D0%2C0%28y)'],
+    ['ios', '(A)', 'maps:0,0?q=%28A%29@-23.550,-46.6333'],
+  ] as const)('%s percent-encodes the name %p', (os, name, expected) => {
+    expect(mapsAppUrl(os, { ...vehicle, name })).toBe(expected);
+  });
+
+  test.each([
+    [
+      'a text and a number',
+      { lat: '-23.550', lng: -46.6333 },
+      'https://www.openstreetmap.org/?mlat=-23.55&mlon=-46.6333#map=17/-23.55/-46.6333',
+    ],
+    ['an unreadable latitude', { lat: 'abc', lng: -46.6333 }, null],
+    ['no position', { lat: undefined, lng: undefined }, null],
+  ])('the web opens a map page at the position: %s', (_name, position, expected) => {
+    expect(mapsAppUrl('web', { ...vehicle, ...position, name: 'A (B)' })).toBe(expected);
   });
 
   test.each([

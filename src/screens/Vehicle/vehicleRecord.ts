@@ -28,7 +28,16 @@ function encodeText(value: unknown): string {
       wellFormed += code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : text[i];
     }
   }
-  return encodeURIComponent(wellFormed);
+  // "(" and ")" delimit the label of a geo: address.
+  return encodeURIComponent(wellFormed).replace(/\(/g, '%28').replace(/\)/g, '%29');
+}
+
+// A browser has no maps application: a map page at the position, or nothing without one.
+export function webMapPageUrl(vehicle: VehicleDetail): string | null {
+  const position = readCoordinatePair(vehicle.lat, vehicle.lng);
+  if (position === null) return null;
+  const { latitude, longitude } = position;
+  return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
 }
 
 // The maps application's address for the record's texts as received; each text is
@@ -36,6 +45,7 @@ function encodeText(value: unknown): string {
 // there is no address to open.
 export function mapsAppUrl(os: OS, vehicle: VehicleDetail): string | null {
   if (readCoordinatePair(vehicle.lat, vehicle.lng) === null) return null;
+  if (os === 'web') return webMapPageUrl(vehicle);
   const name = encodeText(vehicle.name);
   const lat = encodeText(vehicle.lat);
   const lng = encodeText(vehicle.lng);

@@ -1,20 +1,20 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '../../core/theme';
 import { InScreenDialog } from '../../components/InScreenDialog';
-import type { IgnitionChoice } from './vehicleRows';
+import { FILTER_ORDER, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
 
 const filterPicture = require('../../assets/images/filter.png');
 const onPicture = require('../../assets/images/on-1.png');
 const offPicture = require('../../assets/images/of-1.png');
 
-const OPTIONS = [
-  { state: 'S', caption: 'Veiculos Ligados', picture: onPicture },
-  { state: 'N', caption: 'Veiculos Desligados', picture: offPicture },
-] as const;
+const PICTURES: Record<VehicleFilter, ImageSourcePropType> = {
+  ligados: onPicture,
+  desligados: offPicture,
+};
 
 type Props = {
-  onChoose: (state: IgnitionChoice, caption: string) => void;
+  onChoose: (filter: VehicleFilter) => void;
   onDone: () => void;
 };
 
@@ -27,16 +27,16 @@ export function FilterDialog({ onChoose, onDone }: Props) {
       backdropTestID="filter-backdrop"
     >
       <View style={styles.options}>
-        {OPTIONS.map((option) => (
+        {FILTER_ORDER.map((filter) => (
           <Pressable
-            key={option.state}
+            key={filter}
             accessibilityRole="button"
-            accessibilityLabel={option.caption}
-            onPress={() => onChoose(option.state, option.caption)}
+            accessibilityLabel={VEHICLE_FILTERS[filter].caption}
+            onPress={() => onChoose(filter)}
             style={({ pressed }) => [styles.option, pressed && styles.pressed]}
           >
-            <Image source={option.picture} style={styles.optionPicture} />
-            <Text style={styles.caption}>{option.caption}</Text>
+            <Image source={PICTURES[filter]} style={styles.optionPicture} />
+            <Text style={styles.caption}>{VEHICLE_FILTERS[filter].caption}</Text>
           </Pressable>
         ))}
       </View>

@@ -253,6 +253,20 @@ describe('reload and search', () => {
     expect(cardNames()).toHaveLength(3);
   });
 
+  test('a search with no match says so; an empty fleet does not', async () => {
+    await show();
+    const field = screen.getByPlaceholderText('Pesquisar por Veículo');
+    expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+    await act(async () => fireEvent.changeText(field, 'zzz'));
+    expect(cardNames()).toEqual([]);
+    expect(screen.getByText('Nenhum veículo encontrado')).toBeTruthy();
+    await act(async () => fireEvent.changeText(field, 'def'));
+    expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+    fleetList.mockResolvedValue([]);
+    await act(async () => fireEvent.changeText(field, ''));
+    expect(screen.queryByText('Nenhum veículo encontrado')).toBeNull();
+  });
+
   test('a failed search request keeps the rows and is logged', async () => {
     const lines: string[] = [];
     const stop = onDebugLog((line) => lines.push(line));
@@ -274,11 +288,13 @@ describe('the filter dialog', () => {
     expect(screen.getByText('Filtrar por')).toBeTruthy();
   }
 
+  const filterLine = () => screen.queryByText(/^Mostrando: /);
+
   test.each([
     ['Veiculos Ligados', ['Veículo ABC-1234', 'Veículo abc-0001']],
     ['Veiculos Desligados', ['Veículo DEF-5678']],
   ])(
-    '%s: POSTs, replaces the rows, then shows the caption; Done lifts the narrowing',
+    '%s: POSTs, replaces the rows, shows the caption, and stays in force after the dialog',
     async (caption, names) => {
       await openFilter();
       const answer = deferred<VehicleSummary[]>();
@@ -292,9 +308,63 @@ describe('the filter dialog', () => {
       expect(cardNames()).toEqual(names);
       await act(async () => fireEvent.press(screen.getByText('Done')));
       expect(screen.queryByText('Filtrar por')).toBeNull();
-      expect(cardNames()).toHaveLength(3);
+      expect(cardNames()).toEqual(names);
+      expect(filterLine()?.props.children).toBe(`Mostrando: ${caption}`);
+      expect(countsLine(12, 3, 9, 1)).toBeTruthy();
     },
   );
+
+  test('a tap outside keeps the filter too; "Limpar filtro" brings every row back', async () => {
+    await openFilter();
+    expect(filterLine()).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Veiculos Desligados' })),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('filter-backdrop')));
+    expect(cardNames()).toEqual(['Veículo DEF-5678']);
+    const requests = fleetList.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Limpar filtro' })));
+    expect(filterLine()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Limpar filtro' })).toBeNull();
+    expect(cardNames()).toHaveLength(3);
+    expect(fleetList).toHaveBeenCalledTimes(requests);
+  });
+
+  test('the search text and the filter narrow together, and a new choice replaces the old', async () => {
+    await openFilter();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Veiculos Ligados' })),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Done')));
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por Veículo'), 'abc-0'),
+    );
+    expect(cardNames()).toEqual(['Veículo abc-0001']);
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por Veículo'), 'DEF'),
+    );
+    expect(cardNames()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Filtrar' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Veiculos Desligados' })),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Done')));
+    expect(cardNames()).toEqual(['Veículo DEF-5678']);
+    expect(filterLine()?.props.children).toBe('Mostrando: Veiculos Desligados');
+  });
+
+  test('the filter stays through a reload and a new focus', async () => {
+    const { navigationRef } = await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Filtrar' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Veiculos Desligados' })),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Done')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recarregar' })));
+    await act(async () => navigationRef.navigate('Alerts'));
+    await act(async () => navigationRef.navigate('Vehicles'));
+    expect(cardNames()).toEqual(['Veículo DEF-5678']);
+  });
 
   test('a failed filter request shows no message box', async () => {
     await openFilter();

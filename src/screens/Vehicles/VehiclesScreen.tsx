@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,12 +14,7 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
-import {
-  displayText,
-  isBlockedForVehicleList,
-  isOnForVehicleList,
-  passedIdentifier,
-} from '../../api/readers';
+import { displayText, passedIdentifier } from '../../api/readers';
 import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
@@ -33,19 +27,14 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { FilterDialog } from './FilterDialog';
-import { cardColors, narrowVehicles, rowKeys, type IgnitionChoice } from './vehicleRows';
+import { VehicleCard } from './VehicleCard';
+import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
 const background = require('../../assets/images/VheicleBackground.jpg');
 const reloadPicture = require('../../assets/images/reload.png');
 const filterPicture = require('../../assets/images/filter.png');
-const onPicture = require('../../assets/images/on-1.png');
-const offPicture = require('../../assets/images/of-1.png');
-const blockPicture = require('../../assets/images/block.png');
-const unblockPicture = require('../../assets/images/unblock.png');
-
-const NBSP = '\u00a0';
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicles'>;
 
@@ -65,7 +54,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [vehicles, setVehicles] = useState<VehicleSummary[]>([]);
   const [search, setSearch] = useState('');
   const [visible, setVisible] = useState(false);
-  const [ignitionChoice, setIgnitionChoice] = useState<IgnitionChoice | null>(null);
+  // The option chosen in the filter dialog; it narrows the rows until the user clears it.
+  const [filter, setFilter] = useState<VehicleFilter | null>(null);
   const [total, setTotal] = useState<Scalar>(0);
   const [ligado, setLigado] = useState<Scalar>(0);
   const [desligado, setDesligado] = useState<Scalar>(0);
@@ -118,8 +108,9 @@ export default function VehiclesScreen({ navigation }: Props) {
     }
   }
 
-  async function filterVehicles(state: IgnitionChoice, caption: string) {
-    setIgnitionChoice(state);
+  async function filterVehicles(chosen: VehicleFilter) {
+    const { caption } = VEHICLE_FILTERS[chosen];
+    setFilter(chosen);
     try {
       const { baseUrl, login } = await fleetRequest();
       const rows = await api.fleetList(baseUrl, login, 'POST');
@@ -145,7 +136,10 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   function hideModal() {
     setVisible(false);
-    setIgnitionChoice(null);
+  }
+
+  function clearFilter() {
+    setFilter(null);
   }
 
   // Timers and focus handlers call whatever the latest render defined.
@@ -181,10 +175,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
-  const shown = useMemo(
-    () => narrowVehicles(vehicles, search, ignitionChoice),
-    [vehicles, search, ignitionChoice],
-  );
+  const shown = useMemo(() => narrowVehicles(vehicles, search, filter), [vehicles, search, filter]);
 
   const header = (
     <View>
@@ -232,6 +223,19 @@ export default function VehiclesScreen({ navigation }: Props) {
         <Text style={[styles.label, styles.stopped]}>Parado:</Text>
         <Text style={styles.stopped}>{` ${displayText(parado)}`}</Text>
       </Text>
+      {filter !== null && (
+        <View style={styles.filterLine}>
+          <Text style={styles.filterText}>{`Mostrando: ${VEHICLE_FILTERS[filter].caption}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Limpar filtro"
+            onPress={clearFilter}
+            style={({ pressed }) => [styles.clearFilter, pressed && styles.pressed]}
+          >
+            <Text style={styles.clearFilterText}>Limpar filtro</Text>
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 
@@ -253,6 +257,11 @@ export default function VehiclesScreen({ navigation }: Props) {
           keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
           renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} />}
           ListHeaderComponent={header}
+          ListEmptyComponent={
+            vehicles.length > 0 ? (
+              <Text style={styles.noMatch}>Nenhum veículo encontrado</Text>
+            ) : null
+          }
           keyboardShouldPersistTaps="handled"
           initialNumToRender={6}
           windowSize={3}
@@ -261,82 +270,11 @@ export default function VehiclesScreen({ navigation }: Props) {
         />
       )}
       {visible && (
-        <FilterDialog
-          onChoose={(state, caption) => void filterVehicles(state, caption)}
-          onDone={hideModal}
-        />
+        <FilterDialog onChoose={(chosen) => void filterVehicles(chosen)} onDone={hideModal} />
       )}
     </ImageBackground>
   );
 }
-
-type CardProps = {
-  row: VehicleSummary;
-  onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
-};
-
-const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps) {
-  const palette = cardColors(row);
-  const text = { color: palette.text };
-  const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
-  const photoUri = displayText(row.imagem_veiculo);
-  const isBlocked = isBlockedForVehicleList(row.bloqueado);
-  const isOn = isOnForVehicleList(row.ligado);
-
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Veículo ${displayText(row.name)}`}
-        onPress={() => onOpen(row.id_bem)}
-        style={[styles.card, { backgroundColor: palette.background }]}
-      >
-        <Text style={[styles.cardName, text]}>{displayText(row.name)}</Text>
-        <View style={styles.cardBody}>
-          <Text style={[styles.cardAddress, text, hasPhoto ? styles.half : styles.wide]}>
-            {displayText(row.address)}
-          </Text>
-          {hasPhoto && (
-            <View style={styles.photo}>
-              {photoUri !== '' && (
-                <Image
-                  source={{ uri: photoUri }}
-                  style={styles.photoPicture}
-                  accessibilityLabel="Foto do veículo"
-                />
-              )}
-            </View>
-          )}
-        </View>
-        <View style={[styles.footer, { backgroundColor: palette.footer }]}>
-          <MaterialCommunityIcons name="calendar" size={14} color={palette.text} />
-          <Text
-            style={[styles.footerText, text]}
-          >{`${NBSP}${displayText(row.dia)}${NBSP}${NBSP}`}</Text>
-          <MaterialCommunityIcons name="speedometer" size={14} color={palette.text} />
-          <Text style={[styles.footerText, text]}>
-            {`${NBSP}${displayText(row.speed)} Km/h${NBSP}${NBSP}`}
-          </Text>
-          <Text
-            style={[styles.footerText, text]}
-          >{`Km: ${displayText(row.km_rodado)}${NBSP}${NBSP}`}</Text>
-          <Image
-            source={isBlocked ? blockPicture : unblockPicture}
-            style={styles.lockPicture}
-            accessibilityLabel={isBlocked ? 'Bloqueado' : 'Desbloqueado'}
-          />
-          <Text>{`${NBSP}${NBSP}`}</Text>
-          <Image
-            source={isOn ? onPicture : offPicture}
-            style={styles.ignitionPicture}
-            accessibilityLabel={isOn ? 'Ligado' : 'Desligado'}
-          />
-        </View>
-      </Pressable>
-      <View style={styles.rule} />
-    </View>
-  );
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -367,41 +305,27 @@ const styles = StyleSheet.create({
   off: { color: colors.red },
   stopped: { color: colors.black },
   separator: { color: colors.brand },
-  card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
-  cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
-  cardBody: {
+  filterLine: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-    marginHorizontal: 12,
-    marginVertical: 8,
-  },
-  cardAddress: { fontSize: 13 },
-  half: { width: '50%' },
-  wide: { width: '90%' },
-  photo: {
-    width: 100,
-    height: 100,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.white,
-    overflow: 'hidden',
-  },
-  photoPicture: { width: '100%', height: '100%' },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginBottom: 10,
+  },
+  filterText: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: colors.brand },
+  clearFilter: {
+    marginLeft: 12,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: colors.brand,
   },
-  footerText: { fontSize: 12 },
-  lockPicture: { width: 13, height: 20 },
-  ignitionPicture: { width: 20, height: 20 },
-  rule: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.grey,
-    marginVertical: 6,
-    marginHorizontal: 8,
+  noMatch: {
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 24,
+    marginHorizontal: 12,
   },
+  clearFilterText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
 });

@@ -5,7 +5,7 @@ import {
   DEFAULT_CARD_COLORS,
   narrowVehicles,
   rowKeys,
-  type IgnitionChoice,
+  type VehicleFilter,
 } from './vehicleRows';
 
 const row = (id_bem: number, name: unknown, ligado?: unknown): VehicleSummary =>
@@ -21,7 +21,7 @@ const fleet = [
 ];
 
 describe('narrowVehicles', () => {
-  test.each<[string, string, IgnitionChoice | null, number[]]>([
+  test.each<[string, string, VehicleFilter | null, number[]]>([
     ['no text, no choice: every row', '', null, [1, 2, 3, 4, 5, 6]],
     ['blank text counts as none', '   ', null, [1, 2, 3, 4, 5, 6]],
     ['case is ignored', 'ABC', null, [1, 2]],
@@ -30,10 +30,11 @@ describe('narrowVehicles', () => {
     ['accents must match as typed', 'caminhao', null, []],
     ['a numeric name is matched as text', '32', null, [6]],
     ['regex characters are plain text', '.*', null, []],
-    ['switched on: exactly "S"', '', 'S', [1, 5, 6]],
-    ['switched off: everything not "S"', '', 'N', [2, 3, 4]],
-    ['text and choice together', 'abc', 'N', [2]],
-    ['nothing matches', 'zzz', 'S', []],
+    ['switched on: exactly "S"', '', 'ligados', [1, 5, 6]],
+    ['switched off: everything not "S"', '', 'desligados', [2, 3, 4]],
+    ['text and choice together', 'abc', 'desligados', [2]],
+    ['text and the other choice', 'abc', 'ligados', [1]],
+    ['nothing matches', 'zzz', 'ligados', []],
   ])('%s', (_name, search, ignition, ids) => {
     expect(narrowVehicles(fleet, search, ignition).map((vehicle) => vehicle.id_bem)).toEqual(ids);
   });

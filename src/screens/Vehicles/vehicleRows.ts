@@ -1,20 +1,31 @@
 import type { VehicleSummary } from '../../api/records';
 import { displayText, isOnForVehicleList, toColour } from '../../api/readers';
 
-// The two answers of the filter dialog: the values of `ligado`.
-export type IgnitionChoice = 'S' | 'N';
+// The options of the filter dialog, in the dialog's order. Each names the rows it keeps; a new
+// option is one more entry here (and its picture in the dialog).
+export type VehicleFilter = 'ligados' | 'desligados';
 
-// Rows whose name contains the trimmed search text (ignoring case), and, while the filter
-// dialog holds a choice, whose ignition state matches it. Order is kept.
+type FilterRule = { caption: string; matches: (row: VehicleSummary) => boolean };
+
+export const VEHICLE_FILTERS: Record<VehicleFilter, FilterRule> = {
+  ligados: { caption: 'Veiculos Ligados', matches: (row) => isOnForVehicleList(row.ligado) },
+  desligados: { caption: 'Veiculos Desligados', matches: (row) => !isOnForVehicleList(row.ligado) },
+};
+
+export const FILTER_ORDER: readonly VehicleFilter[] = ['ligados', 'desligados'];
+
+// Rows whose name contains the trimmed search text (ignoring case) and, while a filter is in
+// force, that the filter keeps. Order is kept.
 export function narrowVehicles(
   rows: readonly VehicleSummary[],
   search: string,
-  ignition: IgnitionChoice | null,
+  filter: VehicleFilter | null,
 ): readonly VehicleSummary[] {
   const needle = search.trim().toLowerCase();
-  if (needle === '' && ignition === null) return rows;
+  if (needle === '' && filter === null) return rows;
+  const keeps = filter === null ? null : VEHICLE_FILTERS[filter].matches;
   return rows.filter((row) => {
-    if (ignition !== null && isOnForVehicleList(row.ligado) !== (ignition === 'S')) return false;
+    if (keeps !== null && !keeps(row)) return false;
     return needle === '' || displayText(row.name).toLowerCase().includes(needle);
   });
 }

@@ -35,7 +35,8 @@ afterAll(() => {
   globalThis.fetch = savedFetch;
 });
 
-type Answer = 'list' | 'object' | 'ignored';
+// A command's reply carries whatever came; its meaning is judged by commandOutcome.
+type Answer = 'list' | 'object' | 'ignored' | 'reply';
 type Operation = {
   name: string;
   answer: Answer;
@@ -58,16 +59,12 @@ const OPERATIONS: Operation[] = [
     call: () => api.reportVehicles(HOST, TOKEN),
   },
   {
-    name: 'sendCommand cleaned',
-    answer: 'object',
-    call: () => api.sendCommand(HOST, TOKEN, '3597', 'block', 'cleaned'),
+    name: 'sendCommand',
+    answer: 'reply',
+    call: () => api.sendCommand(HOST, TOKEN, '3597', 'block'),
   },
-  {
-    name: 'ignitionAlert',
-    answer: 'object',
-    call: () => api.ignitionAlert(HOST, TOKEN, 7, '1'),
-  },
-  { name: 'anchor', answer: 'ignored', call: () => api.anchor(HOST, TOKEN, 7, '1') },
+  { name: 'ignitionAlert', answer: 'reply', call: () => api.ignitionAlert(HOST, TOKEN, 7, '1') },
+  { name: 'anchor', answer: 'reply', call: () => api.anchor(HOST, TOKEN, 7, '1') },
   { name: 'alerts', answer: 'list', call: () => api.alerts(HOST, TOKEN) },
   {
     name: 'positionReport',
@@ -99,18 +96,19 @@ async function outcome(operation: Operation): Promise<{ value?: unknown; kind?: 
 
 const cases = OPERATIONS.flatMap((operation) => {
   const wrongShapes = operation.answer === 'list' ? NOT_A_LIST : NOT_AN_OBJECT;
+  const readsNothing = operation.answer === 'ignored' || operation.answer === 'reply';
   return [
     ...wrongShapes.map(([label, value]) => ({
       operation,
       label,
       canned: { status: 200, body: JSON.stringify(value) } as Canned,
-      expected: operation.answer === 'ignored' ? 'value' : 'shape',
+      expected: readsNothing ? 'value' : 'shape',
     })),
     ...BROKEN_BODIES.map(([label, body]) => ({
       operation,
       label,
       canned: { status: 200, body } as Canned,
-      expected: operation.answer === 'ignored' ? 'value' : 'parse',
+      expected: readsNothing ? 'value' : 'parse',
     })),
     {
       operation,
@@ -165,16 +163,14 @@ describe('hostile answers: the ApiClient', () => {
     },
   );
 
-  test('a plain command answer that is no object is no failure', async () => {
-    for (const [, value] of NOT_AN_OBJECT) {
-      canned = { status: 200, body: JSON.stringify(value) };
-      await expect(api.sendCommand(HOST, TOKEN, '3597', 'block', 'plain')).resolves.toEqual({});
-    }
-  });
-
-  test('a command answer without msg reaches the screen as an object without msg', async () => {
-    canned = { status: 200, body: '{"error":"N"}' };
-    const answer = await api.sendCommand(HOST, TOKEN, '3597', 'block', 'cleaned');
-    expect(answer.msg).toBeUndefined();
+  test.each([
+    ...NOT_AN_OBJECT.map(([label, value]) => [label, JSON.stringify(value), value] as const),
+    ...BROKEN_BODIES.map(([label, body]) => [label, body, undefined] as const),
+  ])('a command answered with %s is a reply, not a failure', async (_label, body, json) => {
+    canned = { status: 200, body };
+    await expect(api.sendCommand(HOST, TOKEN, '3597', 'block')).resolves.toEqual({
+      status: 200,
+      json,
+    });
   });
 });

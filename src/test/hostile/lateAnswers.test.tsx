@@ -199,7 +199,7 @@ describe('late answers: logout while requests are out', () => {
     await answerAll('fleetCounts', { total: 99, ligado: 99, desligado: 0, parado: 0 });
     await answerAll('vehicle', [detail(1, 'ANTIGO-0001')]);
     await answerAll('vehicles', [detail(1, 'ANTIGO-0001')]);
-    await answerAll('sendCommand', { msg: 'old' });
+    await answerAll('sendCommand', { status: 200, json: { msg: 'old' } });
     await answerAll('alerts', [{ msg: 'ANTIGO alerta' }]);
     await act(async () => {
       jest.advanceTimersByTime(60_000);
@@ -326,8 +326,8 @@ describe('late answers: a second vehicle opened before the first one answered', 
     await openFromTheList('SEGUNDO');
     await answerLast('vehicle', [detail(2, 'SEGUNDO')]);
     expect(screen.getByText('SEGUNDO')).toBeTruthy();
-    await answerAll('anchor', undefined);
-    await answerAll('ignitionAlert', { msg: 'Alerta de ignição ativado' });
+    await answerAll('anchor', { status: 200, json: undefined });
+    await answerAll('ignitionAlert', { status: 200, json: { msg: 'Alerta de ignição ativado' } });
     // The refreshes those answers start get each the record they asked for, anchored and with the
     // alert on: only the second vehicle's may show.
     for (const request of outstanding('vehicle')) {

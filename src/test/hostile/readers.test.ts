@@ -147,7 +147,7 @@ describe('hostile answers: texts shown as text', () => {
     expect(marker === null || marker.trim() !== '').toBe(true);
 
     const rows = [{ id_bem: 1, name: value, ligado: value }] as VehicleSummary[];
-    expect(() => narrowVehicles(rows, displayText(value), 'S')).not.toThrow();
+    expect(() => narrowVehicles(rows, displayText(value), 'ligados')).not.toThrow();
   });
 
   test.each(HOSTILE_TEXTS)('a name of %s cannot change the maps address around it', (_l, value) => {

@@ -22,12 +22,17 @@ import {
   HOSTILE_COLOURS,
   HOSTILE_IDS,
   HOSTILE_TEXTS,
+  IMAGE_TEXT,
+  MEGABYTE_TEXT,
   rowOfEvery,
-  shownAs,
+  SCRIPT_TEXT,
   SUMMARY_TEXT_KEYS,
   UNREADABLE_COORDINATES,
 } from './hostileValues';
 import { placedPositions, unreadablePositionsOnTheMap } from './recordingMap';
+
+// Rendering a whole screen of 1 MB texts takes about a second alone, several under a full run.
+jest.setTimeout(20_000);
 
 jest.mock('../../api/ApiClient', () => ({
   api: {
@@ -62,9 +67,34 @@ function expectNoUnreadablePositionOnTheMap() {
   expect(unreadablePositionsOnTheMap()).toEqual([]);
 }
 
-function expectShownAsText(value: unknown) {
-  const text = shownAs(value);
+// What a screen shows for each hostile text, written out by hand: texts as they came, numbers as
+// their digits, every other value as nothing at all.
+const SHOWN_TEXT: Record<string, string | null> = {
+  'script markup': SCRIPT_TEXT,
+  'an image with an error handler': IMAGE_TEXT,
+  'a 1 MB text': MEGABYTE_TEXT,
+  null: null,
+  'a number': '42',
+  zero: '0',
+  'an object': null,
+  'a list': null,
+  true: null,
+  false: null,
+  'an object whose conversion to text throws': null,
+  'a list holding such an object': null,
+  'an empty object': null,
+  'an empty text': null,
+  'control characters': 'linha\u0000\u0007\u001b[31m',
+  'right-to-left and emoji': '\u202Eabc 🚗\uD83D',
+};
+// What a careless conversion to text would show instead.
+const CONVERSION_TEXTS = /\[object Object\]|\bnull\b|\bundefined\b|\btrue\b|\bfalse\b|\ba,b\b|NaN/;
+
+function expectShownAsText(label: string) {
+  const text = SHOWN_TEXT[label];
+  if (text === undefined) throw new Error(`no expected text for "${label}"`);
   if (text !== null) expect(screen.getAllByText(text, { exact: true }).length).toBeGreaterThan(0);
+  expect(screen.queryAllByText(CONVERSION_TEXTS)).toEqual([]);
 }
 
 async function flush() {
@@ -99,9 +129,9 @@ beforeEach(async () => {
   await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
   await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
   mocked.fleetCounts.mockResolvedValue({ total: 1, ligado: 1, desligado: 0, parado: 0 });
-  mocked.sendCommand.mockResolvedValue({ msg: 'ok' });
-  mocked.anchor.mockResolvedValue(undefined);
-  mocked.ignitionAlert.mockResolvedValue({ msg: 'ok' });
+  mocked.sendCommand.mockResolvedValue({ status: 200, json: { msg: 'ok' } });
+  mocked.anchor.mockResolvedValue({ status: 200, json: undefined });
+  mocked.ignitionAlert.mockResolvedValue({ status: 200, json: { msg: 'ok' } });
 });
 
 afterEach(async () => {
@@ -134,9 +164,9 @@ describe('hostile answers: the vehicle list', () => {
     return rendered;
   }
 
-  test.each(textCases)('every field of a row is $label', async ({ value }) => {
+  test.each(textCases)('every field of a row is $label', async ({ label, value }) => {
     await showRows([summary(rowOfEvery(SUMMARY_TEXT_KEYS, value)), summary({ id_bem: 2 })]);
-    expectShownAsText(value);
+    expectShownAsText(label);
     await fireEvent.press(screen.getAllByRole('button', { name: /^Veículo/ })[0]);
     await flush();
   });
@@ -159,8 +189,9 @@ describe('hostile answers: the vehicle list', () => {
   });
 
   test('the same vehicle twice in one answer', async () => {
-    await showRows([summary({ id_bem: 5 }), summary({ id_bem: 5 })]);
-    expect(screen.getAllByText('ABC-1234').length).toBeGreaterThan(0);
+    await showRows([summary({ id_bem: 5 }), summary({ id_bem: 5, address: 'Rua Dois' })]);
+    expect(screen.getAllByRole('button', { name: 'Veículo ABC-1234' })).toHaveLength(2);
+    expect(screen.getByText('Rua Dois')).toBeTruthy();
   });
 
   test.each(textCases)('every count is $label', async ({ value }) => {
@@ -199,10 +230,10 @@ describe('hostile answers: the vehicle screen', () => {
     await flush();
   }
 
-  test.each(textCases)('every field of the record is $label', async ({ value }) => {
+  test.each(textCases)('every field of the record is $label', async ({ label, value }) => {
     await showRecord(detail(rowOfEvery(DETAIL_TEXT_KEYS, value)));
     expect(screen.getByText('Placa:')).toBeTruthy();
-    expectShownAsText(value);
+    expectShownAsText(label);
     await useEveryControl();
     expectNoUnreadablePositionOnTheMap();
   });
@@ -222,16 +253,18 @@ describe('hostile answers: the vehicle screen', () => {
     await useEveryControl();
   });
 
-  test.each(textCases)('the ignition alert answer has a msg of $label', async ({ value }) => {
-    mocked.ignitionAlert.mockResolvedValue({ msg: value } as never);
-    await showRecord(detail({}));
-    await fireEvent.press(screen.getByRole('button', { name: 'Funções no Veículo' }));
-    await fireEvent(screen.getByLabelText('Alerta de Ignicao'), 'valueChange', true);
-    await flush();
-    expect(messages).toHaveBeenCalledTimes(1);
-    expect(typeof messages.mock.calls[0][0]).toBe('string');
-    expect(messages.mock.calls[0][0]).toBe(shownAs(value) ?? messages.mock.calls[0][0]);
-  });
+  test.each(textCases)(
+    'the ignition alert answer has a msg of $label',
+    async ({ label, value }) => {
+      mocked.ignitionAlert.mockResolvedValue({ status: 200, json: { msg: value } });
+      await showRecord(detail({}));
+      await fireEvent.press(screen.getByRole('button', { name: 'Funções no Veículo' }));
+      await fireEvent(screen.getByLabelText('Alerta de Ignicao'), 'valueChange', true);
+      await flush();
+      // A msg that shows as nothing leaves the sent text as the message.
+      expect(messages.mock.calls).toEqual([[SHOWN_TEXT[label] ?? 'Comando enviado com sucesso.']]);
+    },
+  );
 
   test('an answer of no record keeps the busy indicator', async () => {
     await showRecord(null);
@@ -242,15 +275,14 @@ describe('hostile answers: the vehicle screen', () => {
 describe('hostile answers: the command screen', () => {
   test.each(textCases)(
     'every field of a vehicle and the command msg are $label',
-    async ({ value }) => {
+    async ({ label, value }) => {
       mocked.vehicles.mockResolvedValue([detail(rowOfEvery(DETAIL_TEXT_KEYS, value))]);
-      mocked.sendCommand.mockResolvedValue({ msg: value } as never);
+      mocked.sendCommand.mockResolvedValue({ status: 200, json: { msg: value } });
       await show(CommandsScreen, 'Commands');
-      expectShownAsText(value);
+      expectShownAsText(label);
       await fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
       await flush();
-      expect(messages).toHaveBeenCalledTimes(1);
-      expect(typeof messages.mock.calls[0][0]).toBe('string');
+      expect(messages.mock.calls).toEqual([[SHOWN_TEXT[label] ?? 'Comando enviado com sucesso.']]);
     },
   );
 
@@ -260,22 +292,22 @@ describe('hostile answers: the command screen', () => {
     expect(screen.getAllByRole('button', { name: 'Desbloquear' })).toHaveLength(2);
   });
 
-  test('a command answer without msg shows an empty message', async () => {
+  test('a command answer without msg shows the sent text', async () => {
     mocked.vehicles.mockResolvedValue([detail({})]);
-    mocked.sendCommand.mockResolvedValue({});
+    mocked.sendCommand.mockResolvedValue({ status: 200, json: {} });
     await show(CommandsScreen, 'Commands');
     await fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
     await flush();
-    expect(messages).toHaveBeenCalledWith('');
+    expect(messages).toHaveBeenCalledWith('Comando enviado com sucesso.');
   });
 });
 
 describe('hostile answers: the alerts', () => {
-  test.each(textCases)('an alert msg is $label', async ({ value }) => {
+  test.each(textCases)('an alert msg is $label', async ({ label, value }) => {
     mocked.alerts.mockResolvedValue([{ msg: value } as never, {}, { msg: 'Ignição ligada' }]);
     await show(AlertsScreen, 'Alerts');
     expect(screen.getByText('Ignição ligada')).toBeTruthy();
-    expectShownAsText(value);
+    expectShownAsText(label);
   });
 });
 
@@ -296,14 +328,14 @@ describe('hostile answers: the general map', () => {
 
   const other = summary({ id_bem: 99, name: 'OUTRO-0001', lat: '-22.9', lng: '-43.2' });
 
-  test.each(textCases)('every field of a row is $label', async ({ value }) => {
+  test.each(textCases)('every field of a row is $label', async ({ label, value }) => {
     const row = summary({
       ...rowOfEvery([...SUMMARY_TEXT_KEYS, ...COLOUR_KEYS], value),
       ...GOOD_POSITION,
     });
     await showFleet([row, other]);
     await tapMarker('1');
-    expectShownAsText(value);
+    expectShownAsText(label);
     expectNoUnreadablePositionOnTheMap();
   });
 

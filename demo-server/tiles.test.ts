@@ -1,0 +1,177 @@
+import { Resvg } from '@resvg/resvg-js';
+
+import type { DemoServer } from './server';
+import { pointAlong, type StreetPath } from './streets';
+import { startPinned } from './testSupport';
+import { createTileSource, TILE_PX } from './tiles';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let server: DemoServer;
+
+beforeAll(async () => {
+  ({ server } = await startPinned());
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function get(path: string) {
+  const response = await fetch(`${server.url}${path}`);
+  return { response, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+// The tile holding a position, and the position's pixel inside it (Web Mercator).
+function tileAt(lat: number, lng: number, z: number) {
+  const scale = TILE_PX * 2 ** z;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const px = ((lng + 180) / 360) * scale;
+  const py = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+  return {
+    x: Math.floor(px / TILE_PX),
+    y: Math.floor(py / TILE_PX),
+    pixel: [Math.floor(px % TILE_PX), Math.floor(py % TILE_PX)] as const,
+  };
+}
+
+// The PNG's own pixels, decoded by drawing it as an image.
+function pixelsOf(png: Buffer): Uint8Array {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}"><image width="${TILE_PX}" height="${TILE_PX}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return new Resvg(svg).render().pixels;
+}
+
+function colourAt(pixels: Uint8Array, x: number, y: number): string {
+  const i = (y * TILE_PX + x) * 4;
+  return [pixels[i], pixels[i + 1], pixels[i + 2]]
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+function coloursAround(pixels: Uint8Array, [x, y]: readonly [number, number], radius: number) {
+  const colours = new Set<string>();
+  for (let dy = -radius; dy <= radius; dy++) {
+    for (let dx = -radius; dx <= radius; dx++) {
+      const cx = x + dx;
+      const cy = y + dy;
+      if (cx >= 0 && cx < TILE_PX && cy >= 0 && cy < TILE_PX) {
+        colours.add(colourAt(pixels, cx, cy));
+      }
+    }
+  }
+  return colours;
+}
+
+const STREET_COLOURS = { standard: ['ffffff', 'f8d27a'], satellite: ['9a968e', 'b3aea3'] };
+
+function drivenPaths(): StreetPath[] {
+  return server.state.fleet.vehicles.flatMap(({ profile }) =>
+    profile.path === null ? [] : [profile.path],
+  );
+}
+
+describe('tile addresses', () => {
+  test.each([
+    ['/tiles/0/0/0.png'],
+    ['/tiles/12/1517/2323.png'],
+    ['/tiles/20/1048575/1048575.png'],
+    ['/tiles/satellite/0/0/0.png'],
+    ['/tiles/satellite/16/24277/37180.png'],
+  ])('%s is a 256 px PNG that may be cached', async (path) => {
+    const { response, body } = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(body.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([TILE_PX, TILE_PX]);
+  });
+
+  test.each([
+    ['a zoom above the deepest', '/tiles/21/0/0.png'],
+    ['a negative zoom', '/tiles/-1/0/0.png'],
+    ['x past the last column', '/tiles/2/4/0.png'],
+    ['y past the last row', '/tiles/2/0/4.png'],
+    ['x of zoom 0 past 0', '/tiles/0/1/0.png'],
+    ['a fractional zoom', '/tiles/1.5/0/0.png'],
+    ['an exponent', '/tiles/1e1/0/0.png'],
+    ['a hexadecimal x', '/tiles/4/0x2/0.png'],
+    ['letters', '/tiles/a/b/c.png'],
+    ['another picture type', '/tiles/1/0/0.jpg'],
+    ['no type', '/tiles/1/0/0'],
+    ['a satellite zoom above the deepest', '/tiles/satellite/21/0/0.png'],
+    ['too few parts', '/tiles/1/0.png'],
+  ])('%s is not found', async (_name, path) => {
+    const { response, body } = await get(path);
+    expect(response.status).toBe(404);
+    expect(JSON.parse(body.toString())).toMatchObject({ error: 'S' });
+  });
+});
+
+describe('what the tiles show', () => {
+  test.each(['standard', 'satellite'] as const)(
+    '%s: where a vehicle drives, the tile shows a street',
+    async (style) => {
+      const prefix = style === 'satellite' ? '/tiles/satellite' : '/tiles';
+      const paths = drivenPaths().slice(0, 4);
+      expect(paths.length).toBeGreaterThan(0);
+      for (const path of paths) {
+        for (const share of [0.1, 0.45, 0.8]) {
+          const point = pointAlong(path, path.lengthM * share);
+          const { x, y, pixel } = tileAt(point.lat, point.lng, 16);
+          const { body } = await get(`${prefix}/16/${x}/${y}.png`);
+          const near = coloursAround(pixelsOf(body), pixel, 2);
+          expect(STREET_COLOURS[style].some((colour) => near.has(colour))).toBe(true);
+        }
+      }
+    },
+  );
+
+  test('a tile far from every street is plain ground', async () => {
+    const { x, y } = tileAt(-10, -30, 16);
+    const { body } = await get(`/tiles/16/${x}/${y}.png`);
+    const pixels = pixelsOf(body);
+    const colours = new Set<string>();
+    for (let i = 0; i < TILE_PX; i += 16) colours.add(colourAt(pixels, i, (i * 7) % TILE_PX));
+    expect([...colours]).toEqual(['f3efe8']);
+  });
+
+  test('the satellite style is another picture of the same place', async () => {
+    const point = pointAlong(drivenPaths()[0], 0);
+    const { x, y } = tileAt(point.lat, point.lng, 15);
+    const standard = await get(`/tiles/15/${x}/${y}.png`);
+    const satellite = await get(`/tiles/satellite/15/${x}/${y}.png`);
+    expect(satellite.body.equals(standard.body)).toBe(false);
+  });
+});
+
+describe('the tile cache', () => {
+  test('a tile is drawn once and then served from the cache, per style', () => {
+    const source = createTileSource(server.state.fleet);
+    const first = source.tile('standard', 14, 6068, 9293);
+    expect(source.renderedCount).toBe(1);
+    expect(source.tile('standard', 14, 6068, 9293)).toBe(first);
+    expect(source.renderedCount).toBe(1);
+    source.tile('satellite', 14, 6068, 9293);
+    source.tile('standard', 14, 6068, 9294);
+    expect(source.renderedCount).toBe(3);
+  });
+
+  test('an address outside the pyramid draws nothing', () => {
+    const source = createTileSource(server.state.fleet);
+    expect(source.tile('standard', 3, 8, 0)).toBeNull();
+    expect(source.tile('standard', 3, 0, -1)).toBeNull();
+    expect(source.renderedCount).toBe(0);
+  });
+
+  test('the same fleet draws the same tile', async () => {
+    const other = await startPinned();
+    try {
+      const path = '/tiles/15/12138/18590.png';
+      const mine = await get(path);
+      const theirs = Buffer.from(await (await fetch(`${other.server.url}${path}`)).arrayBuffer());
+      expect(theirs.equals(mine.body)).toBe(true);
+    } finally {
+      await other.server.close();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+// A week of the demo van (one position every 30 s) replayed on the web build: the route readable
+// at every zoom, the timeline, "Pular paradas", ×10 and the trip summary.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, logIn, openDrawerEntry, test } from './fixtures';
+
+const SHOTS = join(__dirname, '..', '.tmp', 'week-route');
+const SAO_PAULO_OFFSET_MS = -3 * 3_600_000;
+const two = (value: number) => String(value).padStart(2, '0');
+
+async function openWeek(page: Page) {
+  await logIn(page);
+  await expect(page.getByText('Mapa Geral').first()).toBeVisible();
+  await openDrawerEntry(page, 'Relatórios');
+  await page.getByRole('button', { name: 'Relatórios Novos' }).click();
+  await page.getByRole('button', { name: 'Posições' }).click();
+  // Seven days back from now on the operator's clock, the longest period the filter allows.
+  const start = new Date(Date.now() - 7 * 86_400_000 + 60_000 + SAO_PAULO_OFFSET_MS);
+  await page
+    .getByLabel('Data Inicial')
+    .fill(`${two(start.getUTCDate())}/${two(start.getUTCMonth() + 1)}/${start.getUTCFullYear()}`);
+  await page
+    .getByLabel('Hora Inicial')
+    .fill(`${two(start.getUTCHours())}:${two(start.getUTCMinutes())}:00`);
+  await page
+    .getByRole('textbox', { name: 'Pesquisar por Veículo' })
+    .filter({ visible: true })
+    .fill('Van Executiva');
+  await page.getByTestId('report-vehicles').getByRole('button').first().click();
+  await page.getByRole('button', { name: 'GERAR' }).click();
+  await expect(page.getByLabel('Carregando')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByText('Ignição ON')).toBeVisible();
+}
+
+// Zooms in around the start of the route (the foot of the start flag's pole).
+async function zoomMap(page: Page, steps: number) {
+  const box = await page.getByLabel('Início do trajeto').boundingBox();
+  if (box === null) throw new Error('no start flag');
+  await page.mouse.move(box.x + 2, box.y + box.height);
+  for (let step = 0; step < steps; step++) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(350);
+  }
+  await page.waitForTimeout(600);
+}
+
+test.describe.configure({ timeout: 120_000 });
+
+test('a week stays readable at the fitted view, at mid zoom and at street zoom', async ({
+  page,
+  pageErrors,
+}) => {
+  mkdirSync(SHOTS, { recursive: true });
+  await openWeek(page);
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: join(SHOTS, 'fitted.png') });
+  await zoomMap(page, 1);
+  await page.screenshot({ path: join(SHOTS, 'mid.png') });
+  await zoomMap(page, 2);
+  await page.screenshot({ path: join(SHOTS, 'street.png') });
+  expect(pageErrors).toEqual([]);
+});
+
+test('the timeline moves the cursor at once and the playback goes on from there', async ({
+  page,
+  pageErrors,
+}) => {
+  await openWeek(page);
+  await page.getByRole('button', { name: 'Reproduzir trajeto' }).click();
+  const timeline = page.getByTestId('timeline');
+  await expect(timeline).toBeVisible();
+  // A week is longer than a day: idle stretches are skipped from the start.
+  await expect(page.getByRole('switch', { name: 'Pular paradas' }).first()).toBeChecked();
+  await page.getByRole('radio', { name: '×10' }).click();
+  await expect(page.getByRole('radio', { name: '×10' })).toBeChecked();
+
+  const box = await timeline.boundingBox();
+  if (box === null) throw new Error('no timeline');
+  const current = page.getByTestId('timeline-current');
+  const before = await current.textContent();
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height - 12);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height - 12, { steps: 8 });
+  await page.mouse.up();
+  const progress = page.getByRole('progressbar', { name: 'Progresso' });
+  const reached = Number(await progress.getAttribute('aria-valuenow'));
+  expect(reached).toBeGreaterThanOrEqual(55);
+  expect(reached).toBeLessThanOrEqual(65);
+  expect(await current.textContent()).not.toBe(before);
+  await expect(page.getByTestId('timeline-address')).not.toHaveText('');
+  await expect(page.getByTestId('moving-label')).toHaveText(/\d\d:\d\d:\d\d/);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, 'timeline.png') });
+
+  await page.waitForTimeout(1000);
+  expect(Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(reached);
+
+  await page.getByRole('button', { name: 'Parar' }).click();
+  await page.waitForTimeout(1600);
+  await page.getByRole('tab', { name: 'Posições' }).click();
+  await expect(page.getByText('Resumo da viagem')).toBeVisible();
+  await expect(page.getByText(/^\d+,\d km$/)).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, 'summary.png') });
+  expect(pageErrors).toEqual([]);
+});

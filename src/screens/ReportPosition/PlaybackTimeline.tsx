@@ -1,0 +1,138 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import Svg, { Line, Polyline, Rect } from 'react-native-svg';
+
+import { colors } from '../../core/theme';
+import type { SpeedStrip, TimelineAxis } from './timeline';
+
+export const TIMELINE_HEIGHT = 118;
+const STRIP_HEIGHT = 36;
+const TRACK_HEIGHT = 26;
+const HANDLE_SIZE = 18;
+const OFF_SHADE = '#e5e5e5';
+const CURSOR_RED = '#e02828';
+const DARK_GREY = '#333333';
+
+type Props = {
+  axis: TimelineAxis;
+  cursorIndex: number;
+  startLabel: string;
+  endLabel: string;
+  currentLabel: string;
+  address: string;
+  // The speed chart for a given width in pixels; the same function while the route stays.
+  stripFor: (width: number) => SpeedStrip;
+  onSeek: (index: number) => void;
+};
+
+// Under the map while there is a cursor: the speed strip and the bar of the whole period with a
+// handle. A touch or a drag anywhere on either moves the cursor there at once.
+export function PlaybackTimeline({
+  axis,
+  cursorIndex,
+  startLabel,
+  endLabel,
+  currentLabel,
+  address,
+  stripFor,
+  onSeek,
+}: Props) {
+  const [width, setWidth] = useState(0);
+  const strip = useMemo(() => (width > 0 ? stripFor(width) : null), [width, stripFor]);
+  const cursorX = axis.fractionOf(cursorIndex) * Math.max(0, width - 1);
+
+  const seekAt = (event: GestureResponderEvent) => {
+    if (width > 0) onSeek(axis.indexAt(event.nativeEvent.locationX / (width - 1)));
+  };
+
+  return (
+    <View style={styles.panel}>
+      <View
+        testID="timeline"
+        accessibilityRole="adjustable"
+        accessibilityLabel="Linha do tempo"
+        aria-valuemin={0}
+        aria-valuemax={axis.count - 1}
+        aria-valuenow={cursorIndex}
+        aria-valuetext={currentLabel}
+        // The children take no touches, so every location is measured from this view.
+        pointerEvents="box-only"
+        onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={seekAt}
+        onResponderMove={seekAt}
+      >
+        {strip !== null ? (
+          <Svg width={width} height={STRIP_HEIGHT} testID="speed-strip">
+            {strip.offStretches.map(({ x, width: stretch }) => (
+              <Rect key={x} x={x} y={0} width={stretch} height={STRIP_HEIGHT} fill={OFF_SHADE} />
+            ))}
+            <Polyline points={strip.line} fill="none" stroke={colors.brand} strokeWidth={1} />
+            <Line
+              x1={cursorX}
+              x2={cursorX}
+              y1={0}
+              y2={STRIP_HEIGHT}
+              stroke={CURSOR_RED}
+              strokeWidth={2}
+            />
+          </Svg>
+        ) : (
+          <View style={{ height: STRIP_HEIGHT }} />
+        )}
+        <View style={styles.track}>
+          <View style={styles.trackLine} />
+          <View style={[styles.trackDone, { width: cursorX }]} />
+          <View style={[styles.handle, { left: cursorX - HANDLE_SIZE / 2 }]} />
+        </View>
+      </View>
+      <View style={styles.labels}>
+        <Text style={styles.edgeLabel}>{startLabel}</Text>
+        <Text style={styles.currentLabel} testID="timeline-current">
+          {currentLabel}
+        </Text>
+        <Text style={styles.edgeLabel}>{endLabel}</Text>
+      </View>
+      <Text style={styles.address} numberOfLines={1} testID="timeline-address">
+        {address}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TIMELINE_HEIGHT,
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingTop: 6,
+  },
+  track: { height: TRACK_HEIGHT, justifyContent: 'center' },
+  trackLine: { height: 4, borderRadius: 2, backgroundColor: OFF_SHADE },
+  trackDone: {
+    position: 'absolute',
+    left: 0,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.brand,
+  },
+  handle: {
+    position: 'absolute',
+    width: HANDLE_SIZE,
+    height: HANDLE_SIZE,
+    borderRadius: HANDLE_SIZE / 2,
+    backgroundColor: colors.brand,
+    borderWidth: 3,
+    borderColor: colors.white,
+  },
+  labels: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  edgeLabel: { fontSize: 11, color: DARK_GREY },
+  currentLabel: { fontSize: 13, fontWeight: 'bold', color: colors.black },
+  address: { fontSize: 12, color: DARK_GREY, textAlign: 'center', marginTop: 2 },
+});

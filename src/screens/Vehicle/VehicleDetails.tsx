@@ -1,0 +1,65 @@
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { displayText } from '../../api/readers';
+import type { VehicleDetail } from '../../api/records';
+import { colors } from '../../core/theme';
+
+type Props = { vehicle: VehicleDetail; onOpenInMapsApp: () => void };
+
+// The vehicle's details under its map, as the server sent them.
+export function VehicleDetails({ vehicle, onOpenInMapsApp }: Props) {
+  return (
+    <View style={styles.details}>
+      <Detail label="Placa:" value={displayText(vehicle.name)} />
+      <View style={styles.rule} />
+      <Detail label="Última posição" value={displayText(vehicle.dia)} />
+      <Detail label="Localização" value={displayText(vehicle.address)} />
+      <Detail label="Odometro Km" value={displayText(vehicle.km_rodado)} />
+      <Detail label="Tanque Litros" value={displayText(vehicle.combustivel)} />
+      <Detail
+        label="Imei / ID"
+        value={`${displayText(vehicle.imei)} / ${displayText(vehicle.id_bem)}`}
+      />
+      <Detail label="Velocidade" value={`${displayText(vehicle.speed)} km/h`} />
+      <Detail label="Bateria" value={displayText(vehicle.voltagem_bateria)} />
+      <Detail label="Bateria Interna" value={displayText(vehicle.bateria_interna)} />
+      <Detail label="RPM" value={displayText(vehicle.rpm)} />
+      <Detail
+        label="Latitude / Longitude"
+        value={`${displayText(vehicle.lat)} / ${displayText(vehicle.lng)}`}
+      >
+        <Text accessibilityRole="link" onPress={onOpenInMapsApp} style={styles.link}>
+          Visualizar no mapa
+        </Text>
+      </Detail>
+      <Detail label="Tipo de Veículo" value={displayText(vehicle.tipo)} />
+    </View>
+  );
+}
+
+function Detail({
+  label,
+  value,
+  children,
+}: {
+  label: string;
+  value: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Fragment>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+      {children}
+    </Fragment>
+  );
+}
+
+const styles = StyleSheet.create({
+  details: { paddingHorizontal: 20, paddingBottom: 40 },
+  label: { fontWeight: 'bold', fontSize: 15, color: colors.black, marginTop: 12 },
+  value: { fontSize: 14, color: colors.grey, marginTop: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginTop: 12 },
+  link: { color: colors.brand, textDecorationLine: 'underline', marginTop: 6 },
+});
