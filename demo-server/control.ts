@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ERROR_HEADERS, errorJson } from './answer';
+import { CommandTimingError, checkCommandTiming } from './commandTiming';
+import type { CommandTimingCounters, CommandTimingSettings } from './commandTiming';
 import { FaultSettingsError, checkFaultSettings } from './faults';
 import type { FaultCounters, FaultSettings, Faults } from './faults';
 import { liveReading } from './fleet';
@@ -30,6 +32,8 @@ export type DemoSnapshot = {
   counters: FaultCounters;
   vehicles: VehicleSnapshot[];
   commandsLogged: number;
+  commandTiming: CommandTimingSettings;
+  commands: CommandTimingCounters;
   playerIds: number;
 };
 
@@ -59,6 +63,8 @@ export function snapshotOf(world: World, faults: Faults, nowMs: number): DemoSna
       };
     }),
     commandsLogged,
+    commandTiming: world.commandTiming.settings(),
+    commands: world.commandTiming.counters(),
     playerIds: world.playerIds.size,
   };
 }
@@ -75,6 +81,15 @@ export function registerControlRoutes(app: FastifyInstance, state: DemoState): v
       reply.headers(ERROR_HEADERS).send(sendJson({ faults, counters: state.faults.counters() }));
     } catch (error) {
       if (!(error instanceof FaultSettingsError)) throw error;
+      reply.code(400).headers(ERROR_HEADERS).send(errorJson(400, error.message));
+    }
+  });
+  app.post('/__control/commands', (request, reply) => {
+    try {
+      const commandTiming = state.commandTiming.update(checkCommandTiming(request.body ?? {}));
+      reply.headers(ERROR_HEADERS).send(sendJson({ commandTiming }));
+    } catch (error) {
+      if (!(error instanceof CommandTimingError)) throw error;
       reply.code(400).headers(ERROR_HEADERS).send(errorJson(400, error.message));
     }
   });

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { MAX_COMMAND_DELAY_S } from './commandTiming';
 import { MAX_LATENCY_MS } from './faults';
 import { DEFAULT_FLEET_SIZE, DEFAULT_PORT, OptionsError } from './options';
 import type { DemoServerOptions } from './options';
@@ -21,6 +22,8 @@ const USAGE = `Demo operator server: the operator's server, account host and rep
   --latency MS       delay of every answer (at most ${MAX_LATENCY_MS})
   --fail-rate P      share of requests that fail: connection reset or status 500 (0 to 1)
   --garble-rate P    share of answers that are not JSON (0 to 1)
+  --command-delay S  trackers carry out block and unblock S seconds late (at most ${MAX_COMMAND_DELAY_S})
+  --command-drop P   share of block and unblock commands never carried out (0 to 1)
   --control          enable /__control/faults, /__control/reset and /__control/state
   --log              one line per request: method, path (never the query), status
   --help
@@ -52,6 +55,8 @@ function optionsFromCommandLine(argv: string[]): DemoServerOptions | null {
       latency: { type: 'string' },
       'fail-rate': { type: 'string' },
       'garble-rate': { type: 'string' },
+      'command-delay': { type: 'string' },
+      'command-drop': { type: 'string' },
       control: { type: 'boolean' },
       log: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -73,6 +78,8 @@ function optionsFromCommandLine(argv: string[]): DemoServerOptions | null {
     latencyMs: numberOption('latency', values.latency),
     failRate: numberOption('fail-rate', values['fail-rate']),
     garbleRate: numberOption('garble-rate', values['garble-rate']),
+    commandDelayS: numberOption('command-delay', values['command-delay']),
+    commandDropRate: numberOption('command-drop', values['command-drop']),
     control: values.control,
     login: process.env.DEMO_LOGIN || undefined,
     password: process.env.DEMO_PASSWORD || undefined,
@@ -86,6 +93,8 @@ function faultSummary(options: DemoServerOptions): string {
     options.failRate ? `fail rate ${options.failRate}` : '',
     options.garbleRate ? `garble rate ${options.garbleRate}` : '',
     options.quirks ? 'quirks' : '',
+    options.commandDelayS ? `commands ${options.commandDelayS} s late` : '',
+    options.commandDropRate ? `command drop rate ${options.commandDropRate}` : '',
   ].filter(Boolean);
   return parts.length ? parts.join(', ') : 'off';
 }
@@ -124,7 +133,7 @@ async function main(): Promise<void> {
       `  logins: ${logins}`,
       `  faults: ${faultSummary(options)}`,
       options.control
-        ? '  control: POST /__control/faults, POST /__control/reset, GET /__control/state'
+        ? '  control: POST /__control/faults, POST /__control/commands, POST /__control/reset, GET /__control/state'
         : '',
     ]
       .filter(Boolean)

@@ -1,4 +1,6 @@
 import { MAX_FLEET_SIZE } from './fleet';
+import { CommandTimingError, checkCommandTiming } from './commandTiming';
+import type { CommandTimingSettings } from './commandTiming';
 import { FaultSettingsError, checkFaultSettings } from './faults';
 import type { FaultSettings } from './faults';
 import { defaultPictureFormat } from './pictures';
@@ -17,6 +19,9 @@ export type DemoServerOptions = {
   failRate?: number;
   garbleRate?: number;
   quirks?: boolean;
+  // Trackers carry out block and unblock this many seconds late; this share never.
+  commandDelayS?: number;
+  commandDropRate?: number;
   // Enables /__control/* (fault switches, reset, state).
   control?: boolean;
   pictures?: PictureFormat;
@@ -27,7 +32,10 @@ export type DemoServerOptions = {
   log?: (line: string) => void;
 };
 
-export type ResolvedOptions = Required<Omit<DemoServerOptions, 'publicUrl' | 'log'>> & {
+export type ResolvedOptions = Required<
+  Omit<DemoServerOptions, 'publicUrl' | 'log' | 'commandDelayS' | 'commandDropRate'>
+> & {
+  commandTiming: CommandTimingSettings;
   publicUrl: string | null;
   log: ((line: string) => void) | null;
   faults: FaultSettings;
@@ -59,6 +67,20 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     faults = checked as FaultSettings;
   } catch (error) {
     if (error instanceof FaultSettingsError) throw new OptionsError(error.message);
+    throw error;
+  }
+  let commandTiming: CommandTimingSettings;
+  try {
+    commandTiming = {
+      commandDelayS: 0,
+      commandDropRate: 0,
+      ...checkCommandTiming({
+        commandDelayS: options.commandDelayS ?? 0,
+        commandDropRate: options.commandDropRate ?? 0,
+      }),
+    };
+  } catch (error) {
+    if (error instanceof CommandTimingError) throw new OptionsError(error.message);
     throw error;
   }
   const login = options.login ?? 'demo';
@@ -99,6 +121,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     garbleRate: faults.garbleRate,
     quirks: faults.quirks,
     faults,
+    commandTiming,
     control: options.control ?? false,
     pictures,
     bodyLimitBytes: wholeNumber(

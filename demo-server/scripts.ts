@@ -1,6 +1,7 @@
 import type { Account, Accounts } from './accounts';
 import { alertsOf, commandMessage } from './alerts';
 import type { CommandLog } from './alerts';
+import type { CommandTiming } from './commandTiming';
 import { parseFormDate } from './dates';
 import type { Fleet, Vehicle } from './fleet';
 import { BadRequestError } from './form';
@@ -21,6 +22,7 @@ export type World = {
   accounts: Accounts;
   pictures: PictureBook;
   commandLog: CommandLog;
+  commandTiming: CommandTiming;
   playerIds: Map<string, string>;
   publicUrl: string;
 };
@@ -148,10 +150,7 @@ function sendCommand(world: World, { form, nowMs }: ScriptRequest): ScriptAnswer
   const vehicle = world.fleet.ownedBy(account.login).find((v) => v.profile.imei === imei);
   if (!vehicle) return json(VEHICLE_NOT_FOUND);
   const block = command === 'block';
-  if (vehicle.state.bloqueado !== block) {
-    vehicle.state.bloqueado = block;
-    vehicle.state.blockedAtMs = block ? nowMs : null;
-  }
+  world.commandTiming.accept(vehicle, block, nowMs);
   const text = block ? 'Comando de bloqueio enviado' : 'Comando de desbloqueio enviado';
   const msg = commandMessage(vehicle, text, nowMs);
   world.commandLog.add(account.login, nowMs, msg);

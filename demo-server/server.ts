@@ -11,6 +11,8 @@ import { createCommandLog } from './alerts';
 import { ERROR_HEADERS, PHP_HEADERS, errorJson, phpJsonText } from './answer';
 import { registerControlRoutes, snapshotOf } from './control';
 import type { DemoSnapshot } from './control';
+import { createCommandTiming } from './commandTiming';
+import type { CommandTiming } from './commandTiming';
 import { PHP_FATAL_ERROR, createFaults } from './faults';
 import type { Faults } from './faults';
 import { buildFleet } from './fleet';
@@ -32,6 +34,7 @@ export const API_PREFIX = '/tarnivol/api/';
 export type DemoState = {
   fleet: Fleet;
   faults: Faults;
+  commandTiming: CommandTiming;
   // Back to the start: vehicle states, command log, fault settings, counters.
   reset(): void;
   snapshot(): DemoSnapshot;
@@ -100,6 +103,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     accounts,
     pictures: createPictureBook(settings.pictures, () => world.publicUrl),
     commandLog: createCommandLog(),
+    commandTiming: createCommandTiming(settings.commandTiming, settings.seed),
     playerIds: new Map(),
     publicUrl: '',
   };
@@ -174,7 +178,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (hostileMode !== 'none') return hostile.answer(hostileMode, script.name, reply);
     const query = queryOf(request);
     const form = method === 'POST' ? await formOf(request, settings.bodyLimitBytes) : new Map();
-    const answer = script.run(world, { query, form, nowMs: settings.now() });
+    const nowMs = settings.now();
+    world.commandTiming.settle(nowMs);
+    const answer = script.run(world, { query, form, nowMs });
     let body: string;
     if (answer.kind === 'html') {
       body = answer.html;
@@ -212,14 +218,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const state: DemoState = {
     fleet,
     faults,
+    commandTiming: world.commandTiming,
     reset: () => {
       fleet.reset();
       world.commandLog.clear();
       world.playerIds.clear();
       faults.reset(settings.faults);
+      world.commandTiming.reset(settings.commandTiming);
       hostile.reset();
     },
-    snapshot: () => snapshotOf(world, faults, settings.now()),
+    snapshot: () => {
+      const nowMs = settings.now();
+      world.commandTiming.settle(nowMs);
+      return snapshotOf(world, faults, nowMs);
+    },
     tokenFor: (login) => {
       const account = accounts.byLogin(login);
       if (!account) throw new Error(`no demo account ${login}`);

@@ -122,7 +122,14 @@ if (!skipBrowser) {
     run(
       'browser fault journeys',
       'node',
-      ['e2e/run.mjs', 'e2e/faults.e2e.ts', 'e2e/faultsHostile.e2e.ts', '--workers', '1'],
+      [
+        'e2e/run.mjs',
+        'e2e/faults.e2e.ts',
+        'e2e/faultsHostile.e2e.ts',
+        'e2e/faultsLive.e2e.ts',
+        '--workers',
+        '1',
+      ],
       {
         E2E_FAULTS: '1',
         E2E_FAULT_MODES: modes.join(','),
@@ -230,6 +237,48 @@ if (!skipBrowser) {
         ...journey.unexpected,
         ...(journey.recovered ? [] : [`not recovered: ${journey.recoveryError}`]),
       ]) {
+        console.log(`      ${journey.journey}: ${line}`);
+      }
+    }
+  }
+}
+
+if (!skipBrowser) {
+  const live = readJson(join(OUT, 'browser-live.json'));
+  console.log('\nthe live fleet: server stopped, commands late and never carried out');
+  if (!live) {
+    console.log('  no figures (the run did not finish the live journeys)');
+    misses.push('live: no figures');
+  } else {
+    const all = (pick) => live.journeys.flatMap((journey) => pick(journey));
+    const offline = live.journeys.find((journey) => journey.keptFleetShownOffline !== null);
+    row(
+      'kept fleet shown offline',
+      offline?.keptFleetShownOffline ? 'yes' : 'no',
+      offline?.keptFleetShownOffline === true,
+    );
+    const c = live.commands;
+    row('commands sent / carried out / dropped', `${c.sent} / ${c.carriedOut} / ${c.dropped}`);
+    for (const journey of live.journeys.filter((j) => j.outcomeShown !== null)) {
+      const after =
+        journey.confirmedAfterMs === null
+          ? ''
+          : ` after ${Math.round(journey.confirmedAfterMs / 1000)} s`;
+      row(`  ${journey.journey}`, `${journey.outcomeShown}${after}`);
+    }
+    row(
+      'shown confirmed, record not',
+      all((j) => j.falseConfirmations).length,
+      all((j) => j.falseConfirmations).length === 0,
+    );
+    row('crashes', all((j) => j.crashes).length, all((j) => j.crashes).length === 0);
+    row(
+      'journeys off their path',
+      all((j) => j.problems).length,
+      all((j) => j.problems).length === 0,
+    );
+    for (const journey of live.journeys) {
+      for (const line of [...journey.crashes, ...journey.falseConfirmations, ...journey.problems]) {
         console.log(`      ${journey.journey}: ${line}`);
       }
     }

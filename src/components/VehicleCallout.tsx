@@ -4,6 +4,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { displayText, isBlockedForCard, isOnForMapPanel } from '../api/readers';
 import type { VehicleSummary } from '../api/records';
 import { colors } from '../core/theme';
+import { PositionAge } from './PositionAge';
+import { useMinuteClock } from './useMinuteClock';
 
 const CARD_WIDTH_SHARE = 0.7;
 
@@ -37,6 +39,7 @@ function calloutLines(vehicle: VehicleSummary): [label: string, value: string][]
 // on a tap anywhere on it.
 export function VehicleCallout({ vehicle }: Props) {
   const { width } = useWindowDimensions();
+  const now = useMinuteClock();
   return (
     <View style={[styles.card, { width: width * CARD_WIDTH_SHARE }]}>
       <View style={styles.closeArea}>
@@ -48,6 +51,7 @@ export function VehicleCallout({ vehicle }: Props) {
           {` ${value}`}
         </Text>
       ))}
+      <PositionAge vehicle={vehicle} now={now} style={styles.age} />
     </View>
   );
 }
@@ -64,5 +68,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   line: { color: colors.black },
+  age: { color: colors.black, fontStyle: 'italic' },
   label: { fontWeight: 'bold' },
 });

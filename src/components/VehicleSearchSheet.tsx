@@ -15,6 +15,8 @@ import { displayText, isOnForMapPanel, toColour, toHttps } from '../api/readers'
 import type { Scalar, VehicleSummary } from '../api/records';
 import { debugLog } from '../core/debugLog';
 import { colors } from '../core/theme';
+import { PositionAge } from './PositionAge';
+import { useMinuteClock } from './useMinuteClock';
 import { searchVehicles, vehicleKey } from './vehicleSearch';
 
 export type AnimateToCoordinateVehicle = (
@@ -166,6 +168,7 @@ type RowProps = { vehicle: VehicleSummary; onChoose: AnimateToCoordinateVehicle 
 
 const VehicleSearchRow = memo(function VehicleSearchRow({ vehicle, onChoose }: RowProps) {
   const picture = displayText(vehicle.imagem_icone);
+  const now = useMinuteClock();
   return (
     <Pressable
       accessibilityRole="button"
@@ -196,6 +199,7 @@ const VehicleSearchRow = memo(function VehicleSearchRow({ vehicle, onChoose }: R
         <Text style={panelStyles.date} numberOfLines={1}>
           {displayText(vehicle.dia)}
         </Text>
+        <PositionAge vehicle={vehicle} now={now} style={panelStyles.date} />
       </View>
       <Text style={panelStyles.ignition}>{isOnForMapPanel(vehicle.ligado) ? 'ON' : 'OFF'}</Text>
     </Pressable>

@@ -19,6 +19,11 @@ export const keyValueStore = {
     else await AsyncStorage.setItem(key, value);
   },
 
+  async remove(key: string): Promise<void> {
+    if (isProtected(key)) await secureStorage.remove(key);
+    else await AsyncStorage.removeItem(key);
+  },
+
   async clear(): Promise<void> {
     await secureStorage.remove(STORAGE_KEYS.accessToken);
     const keys = await AsyncStorage.getAllKeys();

@@ -6,6 +6,12 @@ export const STORAGE_KEYS = {
   enterprise: '@movelund:enterprise',
   codigo: '@movelund:codigo',
   notificationSound: '@movelund:notificationSound',
+  // Kept for the logged-in login only; each entry names the login it belongs to.
+  followedCommands: '@movelund:followedCommands',
+  keptFleet: '@movelund:kept:fleet',
+  keptCounts: '@movelund:kept:counts',
+  keptAlerts: '@movelund:kept:alerts',
+  keptVehicles: '@movelund:kept:vehicles',
   biometricUnlock: '@movelund:biometricUnlock',
 } as const;
 

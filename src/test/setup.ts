@@ -48,6 +48,14 @@ jest.mock('../platform/webview', () => require('../platform/webview/testing'));
 jest.mock('../platform/permissions', () => require('../platform/permissions/testing'));
 afterEach(() => require('../platform/datePicker/testing').datePickerTesting.reset());
 
+// App state and network: tests move the app to the background and take the connection away.
+jest.mock('../platform/appState', () => require('../platform/appState/testing'));
+jest.mock('../platform/network', () => require('../platform/network/testing'));
+afterEach(() => {
+  require('../platform/appState/testing').appStateTesting.reset();
+  require('../platform/network/testing').networkTesting.reset();
+});
+afterEach(() => require('../store/commandFollower').commandFollower.reset());
 // The device owner check (biometric unlock), which needs the phone's own prompt.
 jest.mock('../platform/localAuth', () => require('../platform/localAuth/testing'));
 afterEach(() => require('../platform/localAuth/testing').resetLocalAuth());

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +21,11 @@ import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { useReturnToForeground } from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { KEPT_ALERTS } from '../../store/keptData';
+import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
@@ -36,6 +42,7 @@ export default function AlertsScreen({ navigation }: Props) {
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
 
   const isMounted = useRef(true);
+  const keptAlerts = useKeptAnswer(KEPT_ALERTS, setAlerts);
 
   async function getAlerts(from: Enterprise | null = enterprise) {
     setLoading(true);
@@ -44,15 +51,24 @@ export default function AlertsScreen({ navigation }: Props) {
       const baseUrl = displayText(from?.baseUrl);
       if (token === null || baseUrl === '') throw new Error('no stored token or enterprise');
       const rows = await api.alerts(baseUrl, token);
-      if (isMounted.current) setAlerts(rows);
-    } catch {
+      if (!isMounted.current) return;
+      setAlerts(rows);
+      keptAlerts.onAnswer(rows);
+    } catch (error) {
       // The alerts stay as they were.
+      if (isMounted.current) keptAlerts.onFailure(error);
     } finally {
       if (isMounted.current) setLoading(false);
     }
   }
 
   const firstLoad = useRef(getAlerts);
+  const latest = useRef(getAlerts);
+  useEffect(() => {
+    latest.current = getAlerts;
+  });
+  useReturnToForeground(() => void latest.current(), useIsFocused());
+  useReconnect(() => void latest.current());
 
   // Loaded once, when the screen is first shown; later visits keep the last load.
   useEffect(() => {
@@ -83,6 +99,7 @@ export default function AlertsScreen({ navigation }: Props) {
       imageStyle={coverPicture}
     >
       <ScreenHeader title="Alertas" navigation={navigation} />
+      <OfflineBanner text={keptAlerts.offlineBanner} />
       {alerts.length === 0 && loading ? (
         <View style={styles.busy}>
           <ActivityIndicator testID="alerts-busy" size="large" color={colors.listBusy} />

@@ -1,5 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,7 +19,10 @@ import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { useReturnToForeground } from '../../platform/appState/useForeground';
 import { showMessage, showToast } from '../../platform/dialog';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
@@ -65,6 +68,7 @@ export default function CommandsScreen({ navigation }: Props) {
       const { baseUrl, token } = await requestContext(enterprise);
       return api.sendCommand(baseUrl, token, displayText(record.imei), command);
     });
+    commandFollower.followOutcome(record.id_bem, command, outcome);
     if (!isMounted.current) return;
     setLoadingCommand(null);
     if (outcome.kind !== 'sent') {
@@ -86,6 +90,9 @@ export default function CommandsScreen({ navigation }: Props) {
       isMounted.current = false;
     };
   }, []);
+
+  useReturnToForeground(() => void latest.current.getVehicles(), useIsFocused());
+  useReconnect(() => void latest.current.getVehicles());
 
   useFocusStatusBar('default');
   useFocusEffect(
@@ -146,10 +153,13 @@ type CardProps = {
 
 function CommandCard({ record, loadingCommand, onCommand }: CardProps) {
   const imei = displayText(record.imei);
+  const { mark, blockState } = useVehicleCommandState(record.id_bem);
   return (
     <View style={styles.card}>
       <Text style={styles.name}>{displayText(record.name)}</Text>
       <Text style={styles.address}>{displayText(record.address)}</Text>
+      {blockState !== null && <Text style={styles.address}>{blockState}</Text>}
+      {mark !== null && <Text style={styles.mark}>{mark}</Text>}
       <View style={styles.rule} />
       <View style={styles.buttons}>
         <CommandButton
@@ -200,6 +210,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: CARD_BLUE, borderRadius: 10, padding: 14, marginBottom: 12 },
   name: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   address: { color: colors.white, fontSize: 13, marginTop: 4 },
+  mark: { color: colors.white, fontSize: 13, fontWeight: 'bold', marginTop: 4 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, marginVertical: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: {

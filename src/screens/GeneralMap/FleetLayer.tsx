@@ -207,7 +207,10 @@ const VehicleMarkerBody = memo(function VehicleMarkerBody({
   isFaded: boolean;
 }) {
   return (
-    <View style={[styles.marker, isFaded && styles.faded]}>
+    <View
+      style={[styles.marker, isFaded && styles.faded]}
+      testID={isFaded ? 'faded-marker' : undefined}
+    >
       {picture !== '' ? (
         <MarkerPicture
           source={{ uri: picture }}

@@ -5,6 +5,7 @@ import { Dimensions, Pressable, StatusBar, StyleSheet, Text, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
+import { isSilent } from '../../api/positionAge';
 import { displayText, readCoordinatePair } from '../../api/readers';
 import type { Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
@@ -13,6 +14,14 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import {
+  useForegroundInterval,
+  useReturnToForeground,
+} from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { useKeptFleet } from '../../store/useKeptAnswer';
 import { MapControls } from '../../components/MapControls';
 import { VehicleSearchPanel } from '../../components/VehicleSearchPanel';
 import { MapView } from '../../platform/map';
@@ -121,33 +130,43 @@ export default function GeneralMapScreen({ navigation }: Props) {
     centreTargetOn(position);
   }
 
+  function showFleet(rows: VehicleSummary[], isFirstLoad: boolean) {
+    if (isFirstLoad) {
+      const centre = firstLoadCentre(rows);
+      if (centre !== null) centreTargetOn(centre);
+      const positions = fleetPositions(rows);
+      clearTimeout(firstFitTimer.current);
+      firstFitTimer.current = setTimeout(
+        () => fitToFleet(positions, 'first fit'),
+        FIRST_FIT_DELAY_MS,
+      );
+    }
+    const { shownList: nextShown, cameraTarget } = nextShownList(shownListRef.current, rows);
+    replaceFleetList(rows);
+    showList(nextShown);
+    setLoadState('loaded');
+    if (cameraTarget !== null) followFocusedVehicle(cameraTarget);
+  }
+
+  const now = useMinuteClock();
+  const keptFleet = useKeptFleet((rows) => showFleet(uniqueVehicles(rows), true));
+
   async function getVehicles(isFirstLoad: boolean) {
+    const requestedAt = Date.now();
     try {
       const login = await keyValueStore.get(STORAGE_KEYS.userName);
       const enterprise = await readStoredEnterprise();
       const baseUrl = displayText(enterprise?.baseUrl);
       if (login === null || baseUrl === '') throw new Error('no stored login or operator record');
-      const rows = uniqueVehicles(await api.fleetList(baseUrl, login));
+      const answer = await api.fleetList(baseUrl, login);
       if (!isMounted.current) return;
-
-      if (isFirstLoad) {
-        const centre = firstLoadCentre(rows);
-        if (centre !== null) centreTargetOn(centre);
-        const positions = fleetPositions(rows);
-        clearTimeout(firstFitTimer.current);
-        firstFitTimer.current = setTimeout(
-          () => fitToFleet(positions, 'first fit'),
-          FIRST_FIT_DELAY_MS,
-        );
-      }
-      const { shownList: nextShown, cameraTarget } = nextShownList(shownListRef.current, rows);
-      replaceFleetList(rows);
-      showList(nextShown);
-      setLoadState('loaded');
-      if (cameraTarget !== null) followFocusedVehicle(cameraTarget);
+      keptFleet.onAnswer(answer, requestedAt);
+      showFleet(uniqueVehicles(answer), isFirstLoad);
     } catch (error) {
       debugLog('general map: fleet load failed', error);
-      if (isMounted.current) setLoadState('failed');
+      if (!isMounted.current) return;
+      keptFleet.onFailure(error);
+      setLoadState('failed');
     }
   }
 
@@ -233,19 +252,20 @@ export default function GeneralMapScreen({ navigation }: Props) {
   useEffect(() => {
     isMounted.current = true;
     void latest.current.getVehicles(true);
-    const timer = setInterval(() => void latest.current.getVehicles(false), REFRESH_INTERVAL_MS);
     return () => {
       isMounted.current = false;
-      clearInterval(timer);
       clearTimeout(firstFitTimer.current);
     };
   }, []);
+  useForegroundInterval(() => void latest.current.getVehicles(false), REFRESH_INTERVAL_MS);
+  useReturnToForeground(() => void latest.current.getVehicles(false), isFocused);
+  useReconnect(() => void latest.current.getVehicles(false));
 
   useFocusStatusBar('default');
 
   const fleetVehicles = useMemo<FleetVehicle[]>(
-    () => shownList.map((vehicle) => ({ vehicle })),
-    [shownList],
+    () => shownList.map((vehicle) => ({ vehicle, isFaded: isSilent(vehicle, now) })),
+    [shownList, now],
   );
 
   if (shownList.length === 0 && loadState === 'waiting') {
@@ -262,6 +282,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Mapa Geral" navigation={navigation} />
+      <OfflineBanner text={keptFleet.offlineBanner} />
       <View
         style={styles.mapArea}
         onLayout={({ nativeEvent }) => {

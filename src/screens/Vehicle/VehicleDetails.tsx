@@ -4,16 +4,33 @@ import { StyleSheet, Text, View } from 'react-native';
 import { displayText } from '../../api/readers';
 import type { VehicleDetail } from '../../api/records';
 import { colors } from '../../core/theme';
+import { PositionAge } from '../../components/PositionAge';
+import type { VehicleCommandState } from '../../store/commandFollower';
 
-type Props = { vehicle: VehicleDetail; onOpenInMapsApp: () => void };
+type Props = {
+  vehicle: VehicleDetail;
+  onOpenInMapsApp: () => void;
+  now: Date;
+  // The block state seen in the fleet list and the mark of a followed command.
+  commandState: VehicleCommandState;
+};
 
 // The vehicle's details under its map, as the server sent them.
-export function VehicleDetails({ vehicle, onOpenInMapsApp }: Props) {
+export function VehicleDetails({ vehicle, onOpenInMapsApp, now, commandState }: Props) {
   return (
     <View style={styles.details}>
       <Detail label="Placa:" value={displayText(vehicle.name)} />
       <View style={styles.rule} />
-      <Detail label="Última posição" value={displayText(vehicle.dia)} />
+      <Detail label="Última posição" value={displayText(vehicle.dia)}>
+        <PositionAge vehicle={vehicle} now={now} style={styles.value} />
+      </Detail>
+      {(commandState.blockState ?? commandState.mark) !== null && (
+        <Detail label="Bloqueio" value={commandState.blockState ?? ''}>
+          {commandState.mark !== null && (
+            <Text style={styles.commandMark}>{commandState.mark}</Text>
+          )}
+        </Detail>
+      )}
       <Detail label="Localização" value={displayText(vehicle.address)} />
       <Detail label="Odometro Km" value={displayText(vehicle.km_rodado)} />
       <Detail label="Tanque Litros" value={displayText(vehicle.combustivel)} />
@@ -61,5 +78,6 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', fontSize: 15, color: colors.black, marginTop: 12 },
   value: { fontSize: 14, color: colors.grey, marginTop: 2 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginTop: 12 },
+  commandMark: { color: colors.orange, fontWeight: 'bold', marginTop: 2 },
   link: { color: colors.brand, textDecorationLine: 'underline', marginTop: 6 },
 });

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -26,6 +26,16 @@ import { debugLog } from '../../core/debugLog';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import {
+  useForegroundInterval,
+  useReturnToForeground,
+} from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
+import { keptVehicle } from '../../store/keptData';
+import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
@@ -94,27 +104,41 @@ export default function VehicleScreen({ navigation, route }: Props) {
     currentVehicleId.current = vehicleId;
   }, [vehicleId]);
 
+  const now = useMinuteClock();
+  const commandState = useVehicleCommandState(vehicleId);
+
+  function showRecord(rows: VehicleDetail[], requestedId: VehicleId) {
+    const record = rows[0] ?? null;
+    setVehicle(record);
+    setVehicleFor(record === null ? null : requestedId);
+    const position = record === null ? null : readCoordinatePair(record.lat, record.lng);
+    if (position !== null) {
+      setLatitude(position.latitude);
+      setLongitude(position.longitude);
+    }
+  }
+
+  const keptRecord = useKeptAnswer(keptVehicle(vehicleId), (rows) => showRecord(rows, vehicleId), {
+    isShownAtStart: false,
+  });
+
   async function refreshHandler(from: Enterprise | null = enterprise) {
     const requestedId = vehicleId;
     try {
       const { baseUrl, token } = await requestContext(from);
       const rows = await api.vehicle(baseUrl, token, requestedId);
       if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
-      const record = rows[0] ?? null;
-      setVehicle(record);
-      setVehicleFor(record === null ? null : requestedId);
-      const position = record === null ? null : readCoordinatePair(record.lat, record.lng);
-      if (position !== null) {
-        setLatitude(position.latitude);
-        setLongitude(position.longitude);
-      }
+      if (rows.length > 0) keptRecord.onAnswer(rows);
+      showRecord(rows, requestedId);
     } catch (error) {
       // An answer that is not a list leaves nothing to show; every other failure changes nothing.
       const isNotAList = error instanceof ApiError && error.kind === 'shape';
-      if (isNotAList && isMounted.current && sameId(currentVehicleId.current, requestedId)) {
+      if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
+      if (isNotAList) {
         setVehicle(null);
         setVehicleFor(null);
       }
+      keptRecord.onFailure(error);
     }
   }
 
@@ -183,6 +207,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
       const { baseUrl, token } = await requestContext(enterprise);
       return api.sendCommand(baseUrl, token, displayText(record.imei), command);
     });
+    commandFollower.followOutcome(record.id_bem, command, outcome);
     if (!isMounted.current) return;
     setLoadingCommand(null);
     showMessage(outcome.kind === 'sent' ? caption : outcome.message);
@@ -214,12 +239,13 @@ export default function VehicleScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     isMounted.current = true;
-    const timer = setInterval(() => void latest.current.refreshHandler(), REFRESH_INTERVAL_MS);
     return () => {
       isMounted.current = false;
-      clearInterval(timer);
     };
   }, []);
+  useForegroundInterval(() => void latest.current.refreshHandler(), REFRESH_INTERVAL_MS);
+  useReturnToForeground(() => void latest.current.refreshHandler(), useIsFocused());
+  useReconnect(() => void latest.current.refreshHandler());
 
   useFocusStatusBar('transparent');
   useFocusEffect(
@@ -274,6 +300,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       {!toggle && <ScreenHeader title="Veículo" navigation={navigation} />}
+      <OfflineBanner text={keptRecord.offlineBanner} />
       <ScrollView ref={scrollRef} style={styles.screen}>
         <View style={{ width, height: mapHeight }}>
           <MapView
@@ -370,7 +397,12 @@ export default function VehicleScreen({ navigation, route }: Props) {
             <Image source={carActionPicture} style={styles.actionPicture} />
           </Pressable>
         </View>
-        <VehicleDetails vehicle={shown} onOpenInMapsApp={() => openInMapsApp(shown)} />
+        <VehicleDetails
+          vehicle={shown}
+          onOpenInMapsApp={() => openInMapsApp(shown)}
+          now={now}
+          commandState={commandState}
+        />
       </ScrollView>
       {visible && (
         <VehicleFunctionsDialog

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '../../core/theme';
@@ -8,7 +9,7 @@ const filterPicture = require('../../assets/images/filter.png');
 const onPicture = require('../../assets/images/on-1.png');
 const offPicture = require('../../assets/images/of-1.png');
 
-const PICTURES: Record<VehicleFilter, ImageSourcePropType> = {
+const PICTURES: Record<Exclude<VehicleFilter, 'semComunicacao'>, ImageSourcePropType> = {
   ligados: onPicture,
   desligados: offPicture,
 };
@@ -35,7 +36,11 @@ export function FilterDialog({ onChoose, onDone }: Props) {
             onPress={() => onChoose(filter)}
             style={({ pressed }) => [styles.option, pressed && styles.pressed]}
           >
-            <Image source={PICTURES[filter]} style={styles.optionPicture} />
+            {filter === 'semComunicacao' ? (
+              <MaterialCommunityIcons name="signal-off" size={48} color={colors.grey} />
+            ) : (
+              <Image source={PICTURES[filter]} style={styles.optionPicture} />
+            )}
             <Text style={styles.caption}>{VEHICLE_FILTERS[filter].caption}</Text>
           </Pressable>
         ))}
@@ -47,12 +52,14 @@ export function FilterDialog({ onChoose, onDone }: Props) {
 const styles = StyleSheet.create({
   options: {
     flexDirection: 'row',
-    justifyContent: 'space-around',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignSelf: 'stretch',
     marginVertical: 20,
   },
-  option: { alignItems: 'center', padding: 8 },
+  // Three options share the row; a caption wraps rather than pushing the last one out.
+  option: { alignItems: 'center', padding: 8, width: '33%' },
   optionPicture: { width: 48, height: 48, marginBottom: 8 },
-  caption: { fontSize: 14, color: colors.black },
+  caption: { fontSize: 14, color: colors.black, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

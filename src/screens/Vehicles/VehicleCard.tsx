@@ -5,6 +5,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
 import type { VehicleSummary } from '../../api/records';
 import { colors } from '../../core/theme';
+import { PositionAge } from '../../components/PositionAge';
+import { useVehicleCommandState } from '../../store/commandFollower';
 import { cardColors } from './vehicleRows';
 
 const onPicture = require('../../assets/images/on-1.png');
@@ -17,9 +19,12 @@ const NBSP = '\u00a0';
 type CardProps = {
   row: VehicleSummary;
   onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
+  // For the age of the last position, moved on each minute by the list.
+  now: Date;
 };
 
-export const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps) {
+export const VehicleCard = memo(function VehicleCard({ row, onOpen, now }: CardProps) {
+  const { mark } = useVehicleCommandState(row.id_bem);
   const palette = cardColors(row);
   const text = { color: palette.text };
   const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
@@ -36,6 +41,8 @@ export const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps)
         style={[styles.card, { backgroundColor: palette.background }]}
       >
         <Text style={[styles.cardName, text]}>{displayText(row.name)}</Text>
+        <PositionAge vehicle={row} now={now} style={[styles.cardAge, text]} />
+        {mark !== null && <Text style={[styles.cardMark, text]}>{mark}</Text>}
         <View style={styles.cardBody}>
           <Text style={[styles.cardAddress, text, hasPhoto ? styles.half : styles.wide]}>
             {displayText(row.address)}
@@ -85,6 +92,8 @@ export const VehicleCard = memo(function VehicleCard({ row, onOpen }: CardProps)
 const styles = StyleSheet.create({
   card: { paddingTop: 10, marginHorizontal: 8, borderRadius: 6, overflow: 'hidden' },
   cardName: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 12 },
+  cardAge: { fontSize: 12, marginHorizontal: 12, marginTop: 2 },
+  cardMark: { fontSize: 12, fontWeight: 'bold', marginHorizontal: 12, marginTop: 2 },
   cardBody: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,5 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,13 +14,23 @@ import {
 import { Searchbar } from 'react-native-paper';
 
 import { api } from '../../api/ApiClient';
+import { isSilent } from '../../api/positionAge';
 import { displayText, passedIdentifier } from '../../api/readers';
-import type { Enterprise, Scalar, VehicleSummary } from '../../api/records';
+import type { Enterprise, FleetCounts, Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { useMinuteClock } from '../../components/useMinuteClock';
+import {
+  useForegroundInterval,
+  useReturnToForeground,
+} from '../../platform/appState/useForeground';
+import { useReconnect } from '../../platform/network/useReconnect';
+import { KEPT_COUNTS } from '../../store/keptData';
+import { useKeptAnswer, useKeptFleet } from '../../store/useKeptAnswer';
 import { showMessage } from '../../platform/dialog';
 import { useAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -62,12 +72,35 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [parado, setParado] = useState<Scalar>(0);
 
   const isMounted = useRef(true);
+  const now = useMinuteClock();
+  const keptFleet = useKeptFleet(setVehicles);
+  const keptCounts = useKeptAnswer(KEPT_COUNTS, showCounts);
+
+  function showCounts(counts: FleetCounts) {
+    setDesligado(counts.desligado);
+    setLigado(counts.ligado);
+    setTotal(counts.total);
+    setParado(counts.parado);
+  }
+
+  // Every fleet answer is kept and seen by the command follow-up; a failure may bring the banner.
+  async function requestFleet(method: 'GET' | 'POST'): Promise<VehicleSummary[]> {
+    const requestedAt = Date.now();
+    try {
+      const { baseUrl, login } = await fleetRequest();
+      const rows = await api.fleetList(baseUrl, login, method);
+      if (isMounted.current) keptFleet.onAnswer(rows, requestedAt);
+      return rows;
+    } catch (error) {
+      if (isMounted.current) keptFleet.onFailure(error);
+      throw error;
+    }
+  }
 
   async function getVehicles() {
     setLoading(true);
     try {
-      const { baseUrl, login } = await fleetRequest();
-      const rows = await api.fleetList(baseUrl, login, 'GET');
+      const rows = await requestFleet('GET');
       if (isMounted.current) setVehicles(rows);
     } catch {
       // The rows stay as they were.
@@ -84,11 +117,10 @@ export default function VehiclesScreen({ navigation }: Props) {
         throw new Error('no login or enterprise for the counts');
       const counts = await api.fleetCounts(baseUrl, login);
       if (!isMounted.current) return;
-      setDesligado(counts.desligado);
-      setLigado(counts.ligado);
-      setTotal(counts.total);
-      setParado(counts.parado);
+      showCounts(counts);
+      keptCounts.onAnswer(counts);
     } catch (error) {
+      if (isMounted.current) keptCounts.onFailure(error);
       debugLog('fleet counts failed', error);
     } finally {
       if (isMounted.current) setLoading(false);
@@ -98,8 +130,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   async function updateSearch(text: string) {
     setSearch(text);
     try {
-      const { baseUrl, login } = await fleetRequest();
-      const rows = await api.fleetList(baseUrl, login, 'GET');
+      const rows = await requestFleet('GET');
       if (isMounted.current) setVehicles(rows);
     } catch (error) {
       debugLog('fleet list for the search failed', error);
@@ -111,9 +142,10 @@ export default function VehiclesScreen({ navigation }: Props) {
   async function filterVehicles(chosen: VehicleFilter) {
     const { caption } = VEHICLE_FILTERS[chosen];
     setFilter(chosen);
+    // "Sem comunicação" narrows what is shown; only the ignition options ask the server.
+    if (chosen === 'semComunicacao') return;
     try {
-      const { baseUrl, login } = await fleetRequest();
-      const rows = await api.fleetList(baseUrl, login, 'POST');
+      const rows = await requestFleet('POST');
       if (!isMounted.current) return;
       setVehicles(rows);
       showMessage(caption);
@@ -150,12 +182,18 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   useEffect(() => {
     isMounted.current = true;
-    const timer = setInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
     return () => {
       isMounted.current = false;
-      clearInterval(timer);
     };
   }, []);
+
+  useForegroundInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
+  const refreshAll = () => {
+    void latest.current.getVehicles();
+    void latest.current.getData();
+  };
+  useReturnToForeground(refreshAll, useIsFocused());
+  useReconnect(refreshAll);
 
   useFocusStatusBar('default');
   useFocusEffect(
@@ -175,7 +213,16 @@ export default function VehiclesScreen({ navigation }: Props) {
   );
 
   const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
-  const shown = useMemo(() => narrowVehicles(vehicles, search, filter), [vehicles, search, filter]);
+  const shown = useMemo(
+    () => narrowVehicles(vehicles, search, filter, now),
+    [vehicles, search, filter, now],
+  );
+  const silentCount = useMemo(
+    () => vehicles.filter((row) => isSilent(row, now)).length,
+    [vehicles, now],
+  );
+  // The rows say whether the list is live; kept counts follow them without a banner of their own.
+  const offlineBanner = keptFleet.offlineBanner;
 
   const header = (
     <View>
@@ -223,6 +270,9 @@ export default function VehiclesScreen({ navigation }: Props) {
         <Text style={[styles.label, styles.stopped]}>Parado:</Text>
         <Text style={styles.stopped}>{` ${displayText(parado)}`}</Text>
       </Text>
+      {silentCount > 0 && (
+        <Text style={styles.silentCount}>{`Sem comunicação: ${silentCount}`}</Text>
+      )}
       {filter !== null && (
         <View style={styles.filterLine}>
           <Text style={styles.filterText}>{`Mostrando: ${VEHICLE_FILTERS[filter].caption}`}</Text>
@@ -247,7 +297,8 @@ export default function VehiclesScreen({ navigation }: Props) {
       imageStyle={coverPicture}
     >
       <ScreenHeader title="Início" navigation={navigation} />
-      {loading ? (
+      <OfflineBanner text={offlineBanner} />
+      {loading && offlineBanner === null ? (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.listBusy} />
         </View>
@@ -255,7 +306,7 @@ export default function VehiclesScreen({ navigation }: Props) {
         <FlatList
           data={shown}
           keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
-          renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} />}
+          renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} now={now} />}
           ListHeaderComponent={header}
           ListEmptyComponent={
             vehicles.length > 0 ? (
@@ -299,6 +350,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   counts: { marginHorizontal: 12, marginTop: 6, marginBottom: 10, fontSize: 13 },
+  silentCount: { marginHorizontal: 12, marginTop: -4, marginBottom: 10, color: colors.grey },
   label: { fontWeight: 'bold' },
   total: { color: colors.brand },
   on: { color: colors.green },

@@ -1,18 +1,21 @@
 import type { VehicleSummary } from '../../api/records';
+import { isSilent } from '../../api/positionAge';
 import { displayText, isOnForVehicleList, toColour } from '../../api/readers';
 
 // The options of the filter dialog, in the dialog's order. Each names the rows it keeps; a new
 // option is one more entry here (and its picture in the dialog).
-export type VehicleFilter = 'ligados' | 'desligados';
+export type VehicleFilter = 'ligados' | 'desligados' | 'semComunicacao';
 
-type FilterRule = { caption: string; matches: (row: VehicleSummary) => boolean };
+// `now` for the rules that read the age of a date.
+type FilterRule = { caption: string; matches: (row: VehicleSummary, now: Date) => boolean };
 
 export const VEHICLE_FILTERS: Record<VehicleFilter, FilterRule> = {
   ligados: { caption: 'Veiculos Ligados', matches: (row) => isOnForVehicleList(row.ligado) },
   desligados: { caption: 'Veiculos Desligados', matches: (row) => !isOnForVehicleList(row.ligado) },
+  semComunicacao: { caption: 'Sem comunicação', matches: (row, now) => isSilent(row, now) },
 };
 
-export const FILTER_ORDER: readonly VehicleFilter[] = ['ligados', 'desligados'];
+export const FILTER_ORDER: readonly VehicleFilter[] = ['ligados', 'desligados', 'semComunicacao'];
 
 // Rows whose name contains the trimmed search text (ignoring case) and, while a filter is in
 // force, that the filter keeps. Order is kept.
@@ -20,12 +23,13 @@ export function narrowVehicles(
   rows: readonly VehicleSummary[],
   search: string,
   filter: VehicleFilter | null,
+  now: Date = new Date(),
 ): readonly VehicleSummary[] {
   const needle = search.trim().toLowerCase();
   if (needle === '' && filter === null) return rows;
   const keeps = filter === null ? null : VEHICLE_FILTERS[filter].matches;
   return rows.filter((row) => {
-    if (keeps !== null && !keeps(row)) return false;
+    if (keeps !== null && !keeps(row, now)) return false;
     return needle === '' || displayText(row.name).toLowerCase().includes(needle);
   });
 }

@@ -1,0 +1,60 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import { appStateTesting } from '../../platform/appState/testing';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../../test/render';
+import AlertsScreen from './AlertsScreen';
+
+jest.mock('../../api/ApiClient', () => ({ api: { alerts: jest.fn() } }));
+
+const alertsRequest = jest.mocked(api.alerts);
+
+async function later(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show() {
+  const rendered = await renderScreen(AlertsScreen, { routeName: 'Alerts' });
+  await later(10);
+  return rendered;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 23, 22, 59, 0) });
+  alertsRequest.mockReset();
+  alertsRequest.mockResolvedValue([{ msg: 'ABC-1234 ligou' }]);
+  await keyValueStore.set(STORAGE_KEYS.accessToken, 'token-123');
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await keyValueStore.set(
+    STORAGE_KEYS.enterprise,
+    JSON.stringify({ baseUrl: 'https://op.example' }),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+it('loads again on return after 5 s away, and only then', async () => {
+  await show();
+  expect(alertsRequest).toHaveBeenCalledTimes(1);
+  for (const awayMs of [2_000, 5_000]) {
+    await act(async () => appStateTesting.set('background'));
+    await later(awayMs);
+    await act(async () => appStateTesting.set('foreground'));
+    await later(10);
+  }
+  expect(alertsRequest).toHaveBeenCalledTimes(2);
+});
+
+it('shows the kept alerts under the banner when offline', async () => {
+  const first = await show();
+  await later(10);
+  await act(async () => first.unmount());
+  alertsRequest.mockRejectedValue(new ApiError('transport', 'get.alertas.php'));
+  await show();
+  expect(screen.getByText('ABC-1234 ligou')).toBeTruthy();
+  expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+});

@@ -1,0 +1,86 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import type { VehicleSummary } from '../../api/records';
+import { appStateTesting } from '../../platform/appState/testing';
+import { networkTesting } from '../../platform/network/testing';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../../test/render';
+import GeneralMapScreen from './GeneralMapScreen';
+
+jest.mock('../../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
+
+const fleetList = jest.mocked(api.fleetList);
+const NOW = new Date(2026, 11, 23, 22, 59, 0);
+
+// Apart along the meridian, so that the opening view holds each one alone, not as a cluster.
+const FLEET: VehicleSummary[] = [
+  { id_bem: 1, name: 'ABC-1234', lat: '-23.5', lng: '-46.6', date_comuni: '23/12/2026 22:50' },
+  { id_bem: 2, name: 'DEF-5678', lat: '-21.5', lng: '-46.6', date_comuni: '01/12/2026 10:00' },
+  { id_bem: 3, name: 'GHI-9012', lat: '-25.5', lng: '-46.6', date_comuni: '31/12/2026 10:00' },
+];
+
+async function later(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show() {
+  const rendered = await renderScreen(GeneralMapScreen, { routeName: 'Mapa Geral' });
+  await later(10);
+  return rendered;
+}
+
+const fadedMarkers = () =>
+  screen
+    .queryAllByTestId(/^map-marker-/)
+    .filter((marker) => within(marker).queryByTestId('faded-marker') !== null)
+    .map((marker) => marker.props.testID);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  fleetList.mockReset();
+  fleetList.mockResolvedValue(FLEET);
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await keyValueStore.set(
+    STORAGE_KEYS.enterprise,
+    JSON.stringify({ baseUrl: 'https://op.example' }),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+it('fades the marker of a silent vehicle only; a future date marks nothing', async () => {
+  await show();
+  expect(fadedMarkers()).toEqual(['map-marker-2']);
+});
+
+it('refreshes at once on return after 5 s away and sends nothing in the background', async () => {
+  await show();
+  const loads = fleetList.mock.calls.length;
+  await act(async () => appStateTesting.set('background'));
+  await later(65_000);
+  expect(fleetList).toHaveBeenCalledTimes(loads);
+  await act(async () => appStateTesting.set('foreground'));
+  await later(10);
+  expect(fleetList).toHaveBeenCalledTimes(loads + 1);
+});
+
+it('opens on the kept fleet under the banner when the network is gone', async () => {
+  const first = await show();
+  await later(10);
+  await act(async () => first.unmount());
+
+  fleetList.mockRejectedValue(new ApiError('transport', 'get_veiculos.php'));
+  await show();
+  expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^map-marker-/)).toHaveLength(3);
+
+  fleetList.mockResolvedValue(FLEET);
+  await act(async () => networkTesting.set('offline'));
+  await act(async () => networkTesting.set('online'));
+  await later(10);
+  expect(screen.queryByText(/Sem conexão/)).toBeNull();
+});

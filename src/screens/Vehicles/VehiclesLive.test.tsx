@@ -1,0 +1,173 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
+import type { VehicleSummary } from '../../api/records';
+import { appStateTesting } from '../../platform/appState/testing';
+import { networkTesting } from '../../platform/network/testing';
+import { commandFollower } from '../../store/commandFollower';
+import { keyValueStore } from '../../store/KeyValueStore';
+import { STORAGE_KEYS } from '../../store/keys';
+import { renderScreen } from '../../test/render';
+import VehiclesScreen from './VehiclesScreen';
+
+jest.mock('../../api/ApiClient', () => ({
+  api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
+}));
+jest.mock('../../platform/dialog', () => ({ showMessage: jest.fn() }));
+
+const fleetList = jest.mocked(api.fleetList);
+const fleetCounts = jest.mocked(api.fleetCounts);
+const OFFLINE = new ApiError('transport', 'get_veiculos.php');
+
+// 23/12/2026 22:59:00, device time.
+const NOW = new Date(2026, 11, 23, 22, 59, 0);
+
+const FLEET: VehicleSummary[] = [
+  { id_bem: 1, name: 'ABC-1234', dia: '23/12/2026 22:57', date_comuni: '23/12/2026 22:58' },
+  { id_bem: 2, name: 'DEF-5678', dia: '20/12/2026 08:00', date_comuni: '21/12/2026 09:30' },
+  { id_bem: 3, name: 'GHI-9012', dia: 'ontem', date_comuni: '' },
+];
+
+async function later(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show() {
+  const rendered = await renderScreen(VehiclesScreen, {
+    routeName: 'Vehicles',
+    enterprise: { baseUrl: 'https://store.example' },
+  });
+  await later(10);
+  return rendered;
+}
+
+const card = (name: string) => screen.getByRole('button', { name: `Veículo ${name}` });
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  fleetList.mockReset();
+  fleetList.mockResolvedValue(FLEET);
+  fleetCounts.mockReset();
+  fleetCounts.mockResolvedValue({ total: 3, ligado: 1, desligado: 2, parado: 0 });
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await keyValueStore.set(
+    STORAGE_KEYS.enterprise,
+    JSON.stringify({ baseUrl: 'https://stored.example' }),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+describe('fresh on return', () => {
+  it.each([
+    ['after 5 s away the list and the counts are asked again', 5_000, 1],
+    ['after 3 s away nothing is asked', 3_000, 0],
+  ])('%s', async (_case, awayMs, extra) => {
+    await show();
+    const [lists, counts] = [fleetList.mock.calls.length, fleetCounts.mock.calls.length];
+    await act(async () => appStateTesting.set('background'));
+    await later(awayMs);
+    await act(async () => appStateTesting.set('foreground'));
+    await later(10);
+    expect(fleetList).toHaveBeenCalledTimes(lists + extra);
+    expect(fleetCounts).toHaveBeenCalledTimes(counts + extra);
+  });
+
+  it('the 30-second counts send nothing in the background', async () => {
+    await show();
+    const counts = fleetCounts.mock.calls.length;
+    await act(async () => appStateTesting.set('background'));
+    await later(95_000);
+    expect(fleetCounts).toHaveBeenCalledTimes(counts);
+    await act(async () => appStateTesting.set('foreground'));
+    await later(30_000);
+    // One for the return, one for the timer.
+    expect(fleetCounts).toHaveBeenCalledTimes(counts + 2);
+  });
+});
+
+describe('ages and the silent mark', () => {
+  it('shows the age of each readable date, marks the silent vehicle and counts it', async () => {
+    await show();
+    expect(screen.getByText('há 2 min')).toBeTruthy();
+    expect(screen.getByText(/^há 4 dias/)).toBeTruthy();
+    expect(screen.getAllByText(/Sem comunicação$/)).toHaveLength(1);
+    expect(screen.getByText('Sem comunicação: 1')).toBeTruthy();
+    // "ontem" is no date: the row shows it as sent, with no age and no mark.
+    expect(card('GHI-9012')).toHaveTextContent(/ontem/);
+    expect(card('GHI-9012')).not.toHaveTextContent(/há |Sem comunicação/);
+  });
+
+  it('moves the ages on each minute without a request', async () => {
+    fleetCounts.mockRejectedValue(new ApiError('status', 'get_qtd.php'));
+    await show();
+    const lists = fleetList.mock.calls.length;
+    await later(60_000);
+    expect(screen.getByText('há 3 min')).toBeTruthy();
+    expect(fleetList).toHaveBeenCalledTimes(lists);
+  });
+});
+
+it('the filter "Sem comunicação" narrows to the silent vehicles without a request, until cleared', async () => {
+  await show();
+  const requests = fleetList.mock.calls.length;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Filtrar' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sem comunicação' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Done' })));
+  const names = () =>
+    screen
+      .queryAllByRole('button', { name: /^Veículo / })
+      .map((card) => String(card.props.accessibilityLabel));
+  expect(names()).toEqual(['Veículo DEF-5678']);
+  expect(screen.getByText('Mostrando: Sem comunicação')).toBeTruthy();
+  expect(fleetList).toHaveBeenCalledTimes(requests);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Limpar filtro' })));
+  expect(names()).toHaveLength(3);
+  expect(screen.queryByText('Mostrando: Sem comunicação')).toBeNull();
+});
+
+describe('the last known fleet', () => {
+  it('shows the kept fleet under the banner when offline, and drops the banner on reconnection', async () => {
+    const first = await show();
+    await later(10);
+    await act(async () => first.unmount());
+
+    jest.setSystemTime(new Date(2026, 11, 24, 8, 0, 0));
+    fleetList.mockRejectedValue(OFFLINE);
+    fleetCounts.mockRejectedValue(new ApiError('transport', 'get_qtd.php'));
+    await show();
+    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+    expect(card('ABC-1234')).toBeTruthy();
+
+    fleetList.mockResolvedValue(FLEET.slice(0, 1));
+    fleetCounts.mockResolvedValue({ total: 1, ligado: 0, desligado: 1, parado: 0 });
+    await act(async () => networkTesting.set('offline'));
+    await act(async () => networkTesting.set('online'));
+    await later(10);
+    expect(screen.queryByText(/Sem conexão/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Veículo DEF-5678' })).toBeNull();
+  });
+
+  it('kept data shown at start stay when a later answer is broken', async () => {
+    const first = await show();
+    await later(10);
+    await act(async () => first.unmount());
+    fleetList.mockRejectedValue(new ApiError('parse', 'get_veiculos.php'));
+    fleetCounts.mockRejectedValue(new ApiError('parse', 'get_qtd.php'));
+    await show();
+    await later(30_000);
+    expect(card('ABC-1234')).toBeTruthy();
+    expect(screen.getByText(/^Sem conexão — dados de/)).toBeTruthy();
+  });
+});
+
+it('marks a card while its command is followed', async () => {
+  await show();
+  await act(async () => commandFollower.followOutcome(2, 'unblock', { kind: 'sent', msg: 'ok' }));
+  await later(10);
+  expect(card('DEF-5678')).toHaveTextContent(/Desbloqueio pendente/);
+  expect(card('ABC-1234')).not.toHaveTextContent(/pendente/);
+});

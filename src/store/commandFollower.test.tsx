@@ -1,0 +1,225 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { api } from '../api/ApiClient';
+import { ApiError } from '../api/ApiError';
+import type { CommandOutcome } from '../api/commandOutcome';
+import type { VehicleSummary } from '../api/records';
+import { appStateTesting } from '../platform/appState/testing';
+import { showToast } from '../platform/dialog';
+import { commandFollower, useVehicleCommandState } from './commandFollower';
+import { keyValueStore } from './KeyValueStore';
+import { clearStoredEntries } from './logout';
+import { STORAGE_KEYS } from './keys';
+
+jest.mock('../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
+jest.mock('../platform/dialog', () => ({ showToast: jest.fn() }));
+
+const fleetList = jest.mocked(api.fleetList);
+const toasts = jest.mocked(showToast);
+const SERVER = 'https://stored.example';
+
+let fleet: VehicleSummary[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  fleet = [
+    { id_bem: 7, name: 'ABC-1234', bloqueado: 'N' },
+    { id_bem: 8, name: 'DEF-5678', bloqueado: 'S' },
+  ];
+  fleetList.mockReset();
+  fleetList.mockImplementation(async () => fleet.map((row) => ({ ...row })));
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
+});
+afterEach(() => jest.useRealTimers());
+
+async function later(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function watch(vehicleId: number) {
+  const hook = await renderHook(() => useVehicleCommandState(vehicleId));
+  await later(0);
+  return hook;
+}
+
+const SENT: CommandOutcome = { kind: 'sent', msg: 'Comando enviado' };
+
+async function send(
+  vehicleId: number,
+  command: 'block' | 'unblock',
+  outcome: CommandOutcome = SENT,
+) {
+  await act(async () => {
+    commandFollower.followOutcome(vehicleId, command, outcome);
+  });
+  await later(0);
+}
+
+test('a block confirmed by the record: pending, then the message, then no mark', async () => {
+  const { result } = await watch(7);
+  await send(7, 'block');
+  expect(result.current.mark).toBe('Bloqueio pendente');
+
+  await later(15_000);
+  expect(fleetList).toHaveBeenCalledTimes(1);
+  expect(fleetList).toHaveBeenCalledWith(SERVER, 'demo', 'GET');
+  expect(result.current.mark).toBe('Bloqueio pendente');
+  expect(result.current.blockState).toBe('Desbloqueado');
+
+  fleet[0].bloqueado = 'S';
+  await later(15_000);
+  expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
+  expect(result.current.blockState).toBe('Bloqueado');
+  expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
+  await later(10_000);
+  expect(result.current.mark).toBeNull();
+
+  await later(60_000);
+  expect(fleetList).toHaveBeenCalledTimes(2);
+});
+
+test('a command never carried out is not confirmed once its 3 minutes end', async () => {
+  const { result } = await watch(8);
+  await send(8, 'unblock');
+  await later(179_000);
+  expect(result.current.mark).toBe('Desbloqueio pendente');
+  await later(1_000);
+  expect(result.current.mark).toBe('Desbloqueio não confirmado');
+  expect(fleetList).toHaveBeenCalledTimes(12);
+  expect(toasts).not.toHaveBeenCalled();
+
+  await later(60_000);
+  expect(fleetList).toHaveBeenCalledTimes(12);
+
+  // A later fleet list that shows it done clears the mark.
+  await act(async () => {
+    commandFollower.observeFleet([{ id_bem: 8, bloqueado: 'N' }], Date.now());
+  });
+  expect(result.current.mark).toBe('Desbloqueio confirmado pelo rastreador');
+});
+
+test('one request serves every followed vehicle; a second command replaces the first', async () => {
+  const first = await watch(7);
+  const second = await watch(8);
+  await send(7, 'block');
+  await send(8, 'unblock');
+  await send(7, 'unblock');
+  expect(first.result.current.mark).toBe('Desbloqueio pendente');
+
+  await later(15_000);
+  expect(fleetList).toHaveBeenCalledTimes(1);
+  // Vehicle 7 is already unblocked: the replacing unblock is confirmed, not the block.
+  expect(first.result.current.mark).toBe('Desbloqueio confirmado pelo rastreador');
+  expect(toasts).toHaveBeenCalledWith('Desbloqueio confirmado pelo rastreador: ABC-1234');
+  expect(second.result.current.mark).toBe('Desbloqueio pendente');
+});
+
+test.each<[string, CommandOutcome]>([
+  ['refused (an expired session)', { kind: 'refused', message: 'Sessão expirada.' }],
+  ['without an answer', { kind: 'failed', message: 'Não foi possivel enviar o comando.' }],
+])('a command %s is not followed', async (_case, outcome) => {
+  const { result } = await watch(7);
+  await send(7, 'block', outcome);
+  expect(result.current.mark).toBeNull();
+  await later(30_000);
+  expect(fleetList).not.toHaveBeenCalled();
+});
+
+test('failed follow-up requests confirm nothing and the window still ends', async () => {
+  fleetList.mockRejectedValue(new ApiError('transport', 'get_veiculos.php'));
+  const { result } = await watch(7);
+  await send(7, 'block');
+  await later(180_000);
+  expect(result.current.mark).toBe('Bloqueio não confirmado');
+});
+
+test('a fleet list asked before the command does not confirm it', async () => {
+  const { result } = await watch(8);
+  const askedBefore = Date.now();
+  await later(1_000);
+  await send(8, 'block');
+  await act(async () => {
+    commandFollower.observeFleet(fleet, askedBefore);
+  });
+  expect(result.current.mark).toBe('Bloqueio pendente');
+  expect(result.current.blockState).toBe('Bloqueado');
+});
+
+test('nothing is sent while the app is in the background', async () => {
+  const { result } = await watch(7);
+  await send(7, 'block');
+  await act(async () => appStateTesting.set('background'));
+  await later(60_000);
+  expect(fleetList).not.toHaveBeenCalled();
+  await act(async () => appStateTesting.set('foreground'));
+  fleet[0].bloqueado = 'S';
+  await later(15_000);
+  expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
+});
+
+describe('across restarts and logins', () => {
+  async function restart() {
+    await act(async () => commandFollower.reset());
+  }
+
+  test('a pending command survives a restart and goes on being followed', async () => {
+    await send(7, 'block');
+    await later(30_000);
+    await restart();
+    const { result } = await watch(7);
+    expect(result.current.mark).toBe('Bloqueio pendente');
+    fleet[0].bloqueado = 'S';
+    await later(15_000);
+    expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
+  });
+
+  test('a restart after the window shows the command not confirmed', async () => {
+    await send(7, 'block');
+    await restart();
+    jest.setSystemTime(Date.now() + 600_000);
+    const { result } = await watch(7);
+    expect(result.current.mark).toBe('Bloqueio não confirmado');
+  });
+
+  test('another login sees none of them; logout clears them', async () => {
+    await send(7, 'block');
+    await restart();
+    await keyValueStore.set(STORAGE_KEYS.userName, 'other');
+    const other = await watch(7);
+    expect(other.result.current.mark).toBeNull();
+
+    await restart();
+    await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+    await keyValueStore.clear();
+    await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+    const again = await watch(7);
+    expect(again.result.current.mark).toBeNull();
+  });
+
+  test('logout forgets them, also for the same login coming back', async () => {
+    const { result } = await watch(7);
+    await send(7, 'block');
+    await act(async () => clearStoredEntries());
+    expect(result.current.mark).toBeNull();
+    await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+    const again = await watch(7);
+    expect(again.result.current.mark).toBeNull();
+    await later(60_000);
+    expect(fleetList).not.toHaveBeenCalled();
+  });
+
+  test.each([['not json {'], ['{"login":"demo","commands":[1,2]}'], ['null']])(
+    'a corrupt stored entry %j is discarded',
+    async (text) => {
+      await keyValueStore.set(STORAGE_KEYS.followedCommands, text);
+      const { result } = await watch(7);
+      expect(result.current.mark).toBeNull();
+      await send(7, 'unblock');
+      expect(result.current.mark).toBe('Desbloqueio pendente');
+    },
+  );
+});

@@ -1,0 +1,242 @@
+// Follows block and unblock commands to their outcome: every 15 s, one fleet-list request for
+// all followed vehicles, for up to 3 minutes per command. Kept per login across restarts.
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { api } from '../api/ApiClient';
+import type { CommandOutcome } from '../api/commandOutcome';
+import { displayText } from '../api/readers';
+import type { CommandName, Scalar, VehicleSummary } from '../api/records';
+import { debugLog } from '../core/debugLog';
+import { appStateService } from '../platform/appState';
+import { showToast } from '../platform/dialog';
+import { keyValueStore } from './KeyValueStore';
+import { STORAGE_KEYS } from './keys';
+import {
+  applyFleetRows,
+  blockStateText,
+  confirmedText,
+  expire,
+  FOLLOW_INTERVAL_MS,
+  hasPending,
+  markText,
+  parseFollowedCommands,
+  startFollowing,
+  vehicleKey,
+  type FollowedCommands,
+} from './pendingCommands';
+import { readStoredEnterprise } from './storedLogin';
+
+// A confirmation stays on the vehicle this long in place of its mark.
+export const CONFIRMATION_SHOWN_MS = 10_000;
+
+type FollowerState = {
+  login: string | null;
+  commands: FollowedCommands;
+  // Vehicles whose command the record has just confirmed.
+  confirmed: Readonly<Record<string, CommandName>>;
+  // `bloqueado` of every vehicle in the last fleet list seen.
+  blockStates: Readonly<Record<string, Scalar>>;
+};
+
+const EMPTY: FollowerState = { login: null, commands: {}, confirmed: {}, blockStates: {} };
+
+let state: FollowerState = EMPTY;
+let isLoaded = false;
+let timer: ReturnType<typeof setInterval> | null = null;
+const listeners = new Set<() => void>();
+
+function setState(next: FollowerState): void {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function persist(): Promise<void> {
+  const { login, commands } = state;
+  if (login === null) return;
+  try {
+    await keyValueStore.set(STORAGE_KEYS.followedCommands, JSON.stringify({ login, commands }));
+  } catch (error) {
+    debugLog('followed commands not written', error);
+  }
+}
+
+async function readPersisted(login: string): Promise<FollowedCommands> {
+  try {
+    const text = await keyValueStore.get(STORAGE_KEYS.followedCommands);
+    if (text === null) return {};
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && value.login === login ? parseFollowedCommands(value.commands) : {};
+  } catch (error) {
+    debugLog('followed commands discarded', error);
+    return {};
+  }
+}
+
+function stopTimer(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+}
+
+function syncTimer(): void {
+  if (!hasPending(state.commands)) stopTimer();
+  else if (timer === null) timer = setInterval(() => void tick(), FOLLOW_INTERVAL_MS);
+}
+
+let loading: Promise<void> | null = null;
+
+// Reads the followed commands of the stored login; another login (or none) starts empty.
+function load(): Promise<void> {
+  loading ??= loadOnce().finally(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+async function loadOnce(): Promise<void> {
+  const login = await keyValueStore.get(STORAGE_KEYS.userName);
+  if (isLoaded && login === state.login) return;
+  stopTimer();
+  const commands = login === null ? {} : expire(await readPersisted(login), Date.now());
+  isLoaded = true;
+  setState({ login, commands, confirmed: {}, blockStates: {} });
+  syncTimer();
+}
+
+// A fleet list requested at `requestedAt`: it confirms only commands sent before it was asked.
+function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
+  const blockStates: Record<string, Scalar> = { ...state.blockStates };
+  const names = new Map<string, string>();
+  for (const row of rows) {
+    const key = vehicleKey(row.id_bem);
+    if (key === '') continue;
+    blockStates[key] = row.bloqueado;
+    names.set(key, displayText(row.name));
+  }
+  const eligible = Object.fromEntries(
+    Object.entries(state.commands).filter(([, followed]) => followed.sentAt <= requestedAt),
+  );
+  const { confirmed } = applyFleetRows(eligible, rows);
+  if (confirmed.length === 0) {
+    setState({ ...state, blockStates });
+    return;
+  }
+  const commands = { ...state.commands };
+  const shown = { ...state.confirmed };
+  for (const { vehicleId, command } of confirmed) {
+    delete commands[vehicleId];
+    shown[vehicleId] = command;
+  }
+  setState({ ...state, commands, confirmed: shown, blockStates });
+  void persist();
+  syncTimer();
+  for (const { vehicleId, command } of confirmed) {
+    const name = names.get(vehicleId);
+    showToast(name ? `${confirmedText(command)}: ${name}` : confirmedText(command));
+    setTimeout(() => forgetConfirmation(vehicleId, command), CONFIRMATION_SHOWN_MS);
+  }
+}
+
+function forgetConfirmation(vehicleId: string, command: CommandName): void {
+  if (state.confirmed[vehicleId] !== command) return;
+  const confirmed = { ...state.confirmed };
+  delete confirmed[vehicleId];
+  setState({ ...state, confirmed });
+}
+
+async function tick(): Promise<void> {
+  const login = await keyValueStore.get(STORAGE_KEYS.userName);
+  if (login !== state.login) {
+    await load();
+    return;
+  }
+  if (login !== null && appStateService.current() === 'foreground') {
+    const requestedAt = Date.now();
+    try {
+      const baseUrl = displayText((await readStoredEnterprise())?.baseUrl);
+      if (baseUrl === '') throw new Error('no stored enterprise');
+      const rows = await api.fleetList(baseUrl, login, 'GET');
+      if (state.login === login) observeFleet(rows, requestedAt);
+    } catch (error) {
+      debugLog('command follow-up failed', error);
+    }
+  }
+  const commands = expire(state.commands, Date.now());
+  if (commands !== state.commands) {
+    setState({ ...state, commands });
+    void persist();
+  }
+  syncTimer();
+}
+
+async function follow(vehicleId: Scalar, command: CommandName): Promise<void> {
+  await load();
+  if (state.login === null || vehicleKey(vehicleId) === '') return;
+  const confirmed = { ...state.confirmed };
+  delete confirmed[vehicleKey(vehicleId)];
+  setState({
+    ...state,
+    commands: startFollowing(state.commands, vehicleId, command, Date.now()),
+    confirmed,
+  });
+  await persist();
+  syncTimer();
+}
+
+export const commandFollower = {
+  load,
+  observeFleet,
+  // After a block or unblock got an answer: only one the server accepted is followed.
+  followOutcome(vehicleId: Scalar, command: CommandName, outcome: CommandOutcome): void {
+    if (outcome.kind === 'sent') void follow(vehicleId, command);
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  snapshot: (): FollowerState => state,
+  // At logout: nothing of this login stays in memory (its stored entry goes with the others).
+  forget(): void {
+    stopTimer();
+    isLoaded = false;
+    setState(EMPTY);
+  },
+  // Tests only: forget everything held in memory.
+  reset(): void {
+    stopTimer();
+    isLoaded = false;
+    loading = null;
+    state = EMPTY;
+    listeners.clear();
+  },
+};
+
+export type VehicleCommandState = {
+  // "Bloqueio pendente", "Desbloqueio não confirmado", for a moment "Bloqueio confirmado pelo
+  // rastreador", or null.
+  mark: string | null;
+  // "Bloqueado" / "Desbloqueado" where the fleet list has been seen, else null.
+  blockState: string | null;
+};
+
+export function useVehicleCommandState(vehicleId: Scalar): VehicleCommandState {
+  useEffect(() => {
+    void commandFollower.load();
+  }, []);
+  const snapshot = useSyncExternalStore(commandFollower.subscribe, commandFollower.snapshot);
+  const key = vehicleKey(vehicleId);
+  const followed = snapshot.commands[key];
+  const confirmed = snapshot.confirmed[key];
+  return {
+    mark:
+      followed !== undefined
+        ? markText(followed)
+        : confirmed !== undefined
+          ? confirmedText(confirmed)
+          : null,
+    blockState: blockStateText(snapshot.blockStates[key]),
+  };
+}

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError } from '../api/ApiError';
+import type { VehicleSummary } from '../api/records';
+import { commandFollower } from './commandFollower';
+import { keep, KEPT_FLEET, offlineBannerText, readKept, type KeptEntry } from './keptData';
+
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'transport';
+}
+
+export type KeptAnswer<T> = {
+  // "Sem conexão — dados de …" while the screen shows kept data, else null.
+  offlineBanner: string | null;
+  // A fresh answer: it is kept and the banner goes.
+  onAnswer: (value: T) => void;
+  // A failed request: for want of a connection, the last value kept or received is what the
+  // screen shows, under the banner.
+  onFailure: (error: unknown) => void;
+};
+
+// The screen's last answer, kept on the device. At start, until a fresh answer comes, the kept
+// one is handed to `onRestore` and shown under the banner; it is read after the first frame.
+export function useKeptAnswer<T>(
+  entry: KeptEntry<T>,
+  onRestore: (value: T) => void,
+  // Off for a screen that starts from its busy state each time it is shown: it falls back on
+  // the kept value only when its request fails.
+  { isShownAtStart = true }: { isShownAtStart?: boolean } = {},
+): KeptAnswer<T> {
+  const entryId = `${entry.key}#${entry.item ?? ''}`;
+  // The banner belongs to the entry it was shown for (the vehicle screen changes vehicles).
+  const [offline, setOffline] = useState<{ entryId: string; at: number } | null>(null);
+  const setOfflineAt = useCallback(
+    (at: number | null) => setOffline(at === null ? null : { entryId, at }),
+    [entryId],
+  );
+  const hasFresh = useRef(false);
+  const lastReceivedAt = useRef<number | null>(null);
+  const lastValue = useRef<{ entryId: string; value: T } | null>(null);
+  const restore = useRef(onRestore);
+  useEffect(() => {
+    restore.current = onRestore;
+  });
+
+  const { key, item } = entry;
+  const read = useRef(entry.read);
+  const keptRead = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    let isCurrent = true;
+    hasFresh.current = false;
+    lastReceivedAt.current = null;
+    keptRead.current = readKept({ key, item, read: read.current }).then((kept) => {
+      if (!isCurrent || kept === null || hasFresh.current) return;
+      lastReceivedAt.current = kept.receivedAt;
+      lastValue.current = { entryId, value: kept.value };
+      if (!isShownAtStart) return;
+      restore.current(kept.value);
+      setOfflineAt(kept.receivedAt);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [key, item, entryId, isShownAtStart, setOfflineAt]);
+
+  const onAnswer = useCallback(
+    (value: T) => {
+      const receivedAt = Date.now();
+      hasFresh.current = true;
+      lastReceivedAt.current = receivedAt;
+      lastValue.current = { entryId, value };
+      setOfflineAt(null);
+      keep({ key, item, read: read.current }, value, receivedAt);
+    },
+    [key, item, entryId, setOfflineAt],
+  );
+
+  // A failure may come before the kept entry has been read: it waits for that read.
+  const onFailure = useCallback(
+    (error: unknown) => {
+      if (!isConnectionFailure(error)) return;
+      const failedAt = Date.now();
+      void keptRead.current.then(() => {
+        const receivedAt = lastReceivedAt.current;
+        const last = lastValue.current;
+        if (receivedAt === null || receivedAt > failedAt || last?.entryId !== entryId) return;
+        if (!isShownAtStart) restore.current(last.value);
+        setOfflineAt(receivedAt);
+      });
+    },
+    [entryId, isShownAtStart, setOfflineAt],
+  );
+
+  return {
+    offlineBanner:
+      offline === null || offline.entryId !== entryId ? null : offlineBannerText(offline.at),
+    onAnswer,
+    onFailure,
+  };
+}
+
+// The fleet list: kept, and seen by the command follower (block states and outcomes).
+export function useKeptFleet(onRestore: (rows: VehicleSummary[]) => void) {
+  const kept = useKeptAnswer(KEPT_FLEET, onRestore);
+  const { onAnswer } = kept;
+  const onFleet = useCallback(
+    (rows: VehicleSummary[], requestedAt: number) => {
+      onAnswer(rows);
+      commandFollower.observeFleet(rows, requestedAt);
+    },
+    [onAnswer],
+  );
+  return { ...kept, onAnswer: onFleet };
+}
