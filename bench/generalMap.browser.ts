@@ -1,17 +1,22 @@
-// The general map in Chromium on the web build: drawing the fleet and applying a refresh, per
-// vehicle, with 1,000 vehicles against 25; and one search keystroke over 1,000 panel rows.
+// The general map in Chromium on the web build, 10,000 vehicles against 25: drawing the fleet from
+// its answer to the first full frame, applying a refresh (beside one JSON.parse of that answer),
+// the next frame after a zoom step and during a pan, and one search keystroke in the panel.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import type { BenchApp, BenchResult, BrowserBenchContext } from './types';
 
 const SMALL_FLEET = 25;
-const LARGE_FLEET = 1000;
+const LARGE_FLEET = 10_000;
 const DRAW_RUNS = 3;
 const REFRESH_RUNS = 3;
+const PARSE_RUNS = 5;
+const ZOOM_STEPS = 6;
+const PAN_MOVES = 30;
 const KEYSTROKES = 'camion';
 const REFRESH_INTERVAL_MS = 30_000;
-// Long enough for a refresh of 1,000 vehicles to be applied and drawn.
+// Long enough for a refresh of 10,000 vehicles to be applied and drawn.
 const REFRESH_WINDOW_MS = 2_000;
+const REFRESH_BOUND_MS = 100;
 const FRAME_MS = 16;
 const FLEET_SCRIPT = '**/get_veiculos.php*';
 
@@ -24,16 +29,37 @@ const median = (values: number[]) => {
 };
 
 // In-page scripts are passed as text: the bundler's helpers for named functions don't exist there.
+const INSTALL_HELPERS = `
+  window.benchAfterPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+`;
+
+// From the fleet answer's last byte until the first frame with the fleet's markers and clusters
+// in the page: every vehicle the view holds is drawn in that one frame, as a marker or inside a
+// cluster. The answer's transfer is left out: it is the test harness's, not the app's.
 const WATCH_DRAWING = `
+  performance.clearResourceTimings();
   window.benchDrawn = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('.leaflet-marker-icon').length < EXPECTED) return;
+      if (document.querySelector('.leaflet-marker-icon') === null) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+      window.benchAfterPaint().then((painted) => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('get_veiculos.php'));
+        resolve(painted - answers[answers.length - 1].responseEnd);
+      });
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
-  window.benchStartedAt = performance.now();
+  // Not the promise: evaluating the script would wait for it, and the answer is held until then.
+  undefined;
 `;
 
 // The keystroke's own work: from the key going down until the list that the new text narrows is
@@ -48,6 +74,16 @@ const WATCH_KEYSTROKES = `
   });
 `;
 
+// From each input event of the kind until the next frame has been produced.
+const WATCH_NEXT_FRAMES = (eventName: string) => `
+  window.benchFrames = [];
+  window.addEventListener('${eventName}', () => {
+    const startedAt = performance.now();
+    window.benchAfterPaint().then((painted) => window.benchFrames.push(painted - startedAt));
+  }, true);
+  undefined;
+`;
+
 const hasPosition = (row: FleetRow) =>
   row.lat !== '' && row.lat !== null && row.lat !== undefined && row.lng !== '' && row.lng !== null;
 
@@ -58,18 +94,27 @@ async function logIn(page: Page, app: BenchApp) {
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
+async function newPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.addInitScript({ content: INSTALL_HELPERS });
+  return page;
+}
+
 const markerCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.leaflet-marker-icon').length);
 
-// From the fleet answer handed to the page until every marker is in the page and a frame is drawn.
-async function measureDraw(browser: Browser, app: BenchApp): Promise<{ ms: number; page: Page }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+// From the fleet answer handed to the page until the markers are in the page and drawn.
+async function measureDraw(
+  browser: Browser,
+  app: BenchApp,
+): Promise<{ ms: number; page: Page; body: string }> {
+  const page = await newPage(browser);
   let release!: () => void;
   const released = new Promise<void>((done) => {
     release = done;
   });
-  let held!: (placed: number) => void;
-  const answerHeld = new Promise<number>((done) => {
+  let held!: (body: string) => void;
+  const answerHeld = new Promise<string>((done) => {
     held = done;
   });
   let first = true;
@@ -78,20 +123,35 @@ async function measureDraw(browser: Browser, app: BenchApp): Promise<{ ms: numbe
     const body = await response.text();
     if (first) {
       first = false;
-      held((JSON.parse(body) as FleetRow[]).filter(hasPosition).length);
+      held(body);
       await released;
     }
     await route.fulfill({ response, body });
   });
   await logIn(page, app);
-  const placed = await answerHeld;
+  const body = await answerHeld;
   await page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
-  await page.evaluate(WATCH_DRAWING.replace('EXPECTED', String(placed)));
+  await page.evaluate(WATCH_DRAWING);
   release();
-  const ms = (await page.evaluate(
-    'window.benchDrawn.then((end) => end - window.benchStartedAt)',
-  )) as number;
-  return { ms, page };
+  const ms = (await page.evaluate('window.benchDrawn')) as number;
+  return { ms, page, body };
+}
+
+// One JSON.parse of the fleet answer in the page, the yardstick for a refresh.
+async function measureParse(page: Page, body: string): Promise<number> {
+  const runs = (await page.evaluate(
+    `(() => {
+      const body = ${JSON.stringify(body)};
+      const runs = [];
+      for (let i = 0; i < ${PARSE_RUNS}; i++) {
+        const startedAt = performance.now();
+        JSON.parse(body);
+        runs.push(performance.now() - startedAt);
+      }
+      return runs;
+    })()`,
+  )) as number[];
+  return median(runs);
 }
 
 async function taskSeconds(session: CDPSession): Promise<number> {
@@ -101,7 +161,7 @@ async function taskSeconds(session: CDPSession): Promise<number> {
 
 // Main-thread time spent on each refresh (every vehicle moved a little), less the idle page's own.
 async function measureRefreshes(browser: Browser, app: BenchApp): Promise<number[]> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const page = await newPage(browser);
   await page.clock.install();
   let answers = 0;
   let served: (() => void) | null = null;
@@ -141,9 +201,39 @@ async function measureRefreshes(browser: Browser, app: BenchApp): Promise<number
   return costs;
 }
 
-async function measureKeystrokes(page: Page): Promise<number[]> {
-  // After the first fit's camera move, which would otherwise land among the keystrokes.
+// The next frame after each press of the zoom box's plus, from the fitted view inwards, and after
+// each pointer move of a drag across the map.
+async function measureZoomAndPan(page: Page): Promise<{ zoom: number[]; pan: number[] }> {
+  // Past the first fit, so that the steps start from the whole fleet.
   await page.waitForTimeout(4_000);
+  await page.evaluate(WATCH_NEXT_FRAMES('click'));
+  const plus = page.getByRole('button', { name: 'Aproximar' });
+  for (let step = 0; step < ZOOM_STEPS; step++) {
+    await plus.click();
+    await page.waitForTimeout(600);
+    // Back out, so that every step is taken where the clusters are many.
+    if (step % 2 === 1) {
+      await page.getByRole('button', { name: 'Afastar' }).click();
+      await page.waitForTimeout(600);
+    }
+  }
+  const zoom = (await page.evaluate('window.benchFrames')) as number[];
+
+  await page.evaluate(WATCH_NEXT_FRAMES('pointermove'));
+  const frame = (await page.getByLabel('Mapa geral').boundingBox())!;
+  const start = { x: frame.x + frame.width * 0.3, y: frame.y + frame.height * 0.3 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let move = 1; move <= PAN_MOVES; move++) {
+    await page.mouse.move(start.x + move * 6, start.y + move * 8);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  const pan = (await page.evaluate('window.benchFrames')) as number[];
+  return { zoom, pan };
+}
+
+async function measureKeystrokes(page: Page): Promise<number[]> {
   const field = page.getByPlaceholder('Pesquisar por Veículo');
   await field.click();
   await page.waitForTimeout(1_000);
@@ -161,34 +251,62 @@ async function measureKeystrokes(page: Page): Promise<number[]> {
   return (await page.evaluate('window.benchKeystrokes')) as number[];
 }
 
-type Figures = { drawMs: number; refreshMs: number; keystrokeMs: number; placed: number };
+type Figures = {
+  vehicles: number;
+  drawMs: number;
+  refreshMs: number;
+  parseMs: number;
+  zoomFrameMs: number;
+  panFrameMs: number;
+  keystrokeMs: number;
+  markers: number;
+};
 
-async function measure(browser: Browser, app: BenchApp, withKeystrokes: boolean) {
+async function measure(browser: Browser, app: BenchApp): Promise<Figures> {
   const draws: number[] = [];
   let keystrokes: number[] = [];
-  let placed = 0;
+  let frames = { zoom: [] as number[], pan: [] as number[] };
+  let parseMs = NaN;
+  let vehicles = 0;
+  let markers = 0;
   for (let run = 0; run < DRAW_RUNS; run++) {
-    const { ms, page } = await measureDraw(browser, app);
+    const { ms, page, body } = await measureDraw(browser, app);
     draws.push(ms);
-    placed = await markerCount(page);
-    if (withKeystrokes && run === 0) keystrokes = await measureKeystrokes(page);
+    if (run === 0) {
+      vehicles = (JSON.parse(body) as FleetRow[]).filter(hasPosition).length;
+      markers = await markerCount(page);
+      parseMs = await measureParse(page, body);
+      frames = await measureZoomAndPan(page);
+      keystrokes = await measureKeystrokes(page);
+    }
     await page.close();
   }
   const refreshes = await measureRefreshes(browser, app);
   const figures: Figures = {
+    vehicles,
     drawMs: median(draws),
     refreshMs: median(refreshes),
-    keystrokeMs: keystrokes.length > 0 ? median(keystrokes) : NaN,
-    placed,
+    parseMs,
+    zoomFrameMs: median(frames.zoom),
+    panFrameMs: median(frames.pan),
+    keystrokeMs: median(keystrokes),
+    markers,
   };
+  const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join('/');
   console.log(
-    `  ${placed} markers: draw ${draws.map((ms) => ms.toFixed(0)).join('/')} ms, ` +
-      `refresh ${refreshes.map((ms) => ms.toFixed(0)).join('/')} ms` +
-      (keystrokes.length > 0
-        ? `, keystroke median ${figures.keystrokeMs.toFixed(1)} ms, max ${Math.max(...keystrokes).toFixed(1)} ms`
-        : ''),
+    `  ${vehicles} vehicles (${markers} markers and clusters in the page): draw ${list(draws)} ms, ` +
+      `refresh ${list(refreshes)} ms, JSON.parse ${parseMs.toFixed(1)} ms, ` +
+      `zoom step next frame ${figures.zoomFrameMs.toFixed(1)} ms (max ${Math.max(...frames.zoom).toFixed(1)}), ` +
+      `pan next frame ${figures.panFrameMs.toFixed(1)} ms (max ${Math.max(...frames.pan).toFixed(1)}), ` +
+      `keystroke ${figures.keystrokeMs.toFixed(1)} ms`,
   );
   return figures;
+}
+
+// Pictures as short addresses, as an operator's server sends them (and the demo server for big
+// fleets): inline pictures would make the 10,000-vehicle answer tens of megabytes.
+function demoOptions(fleetSize: number) {
+  return { fleetSize, pictures: 'url' as const };
 }
 
 export async function run(context: BrowserBenchContext): Promise<BenchResult[]> {
@@ -197,29 +315,49 @@ export async function run(context: BrowserBenchContext): Promise<BenchResult[]> 
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const small = await measure(browser, await context.app({ fleetSize: SMALL_FLEET }), false);
-    const large = await measure(browser, await context.app({ fleetSize: LARGE_FLEET }), true);
+    const small = await measure(browser, await context.app(demoOptions(SMALL_FLEET)));
+    const large = await measure(browser, await context.app(demoOptions(LARGE_FLEET)));
     return [
       {
-        name: `general map: drawing ${large.placed} markers, per marker (vs ${small.placed})`,
-        value: large.drawMs / large.placed,
-        baseline: small.drawMs / small.placed,
+        name: `general map: fleet answer to first full frame, ${large.vehicles} vs ${small.vehicles} vehicles`,
+        value: large.drawMs,
+        baseline: small.drawMs,
         unit: 'ms',
-        bound: 1.5,
+        bound: 2,
       },
       {
-        name: `general map: applying a refresh of ${large.placed} markers, per marker (vs ${small.placed})`,
-        value: large.refreshMs / large.placed,
-        baseline: small.refreshMs / small.placed,
-        unit: 'ms',
-        bound: 1.5,
-      },
-      {
-        name: `vehicle search: one keystroke over ${LARGE_FLEET} rows (vs one frame)`,
-        value: large.keystrokeMs,
-        baseline: FRAME_MS,
+        name: `general map: applying a refresh of ${large.vehicles} vehicles (vs ${REFRESH_BOUND_MS} ms)`,
+        value: large.refreshMs,
+        baseline: REFRESH_BOUND_MS,
         unit: 'ms',
         bound: 1,
+      },
+      {
+        name: `general map: applying a refresh of ${large.vehicles} vehicles (vs one JSON.parse of its answer)`,
+        value: large.refreshMs,
+        baseline: large.parseMs,
+        unit: 'ms',
+      },
+      {
+        name: `general map: next frame after a zoom step, ${large.vehicles} vehicles (vs one frame)`,
+        value: large.zoomFrameMs,
+        baseline: FRAME_MS,
+        unit: 'ms',
+        bound: 2,
+      },
+      {
+        name: `general map: next frame during a pan, ${large.vehicles} vehicles (vs one frame)`,
+        value: large.panFrameMs,
+        baseline: FRAME_MS,
+        unit: 'ms',
+        bound: 2,
+      },
+      {
+        name: `vehicle search panel: one keystroke, ${large.vehicles} vs ${small.vehicles} vehicles`,
+        value: large.keystrokeMs,
+        baseline: small.keystrokeMs,
+        unit: 'ms',
+        bound: 2,
       },
     ];
   } finally {

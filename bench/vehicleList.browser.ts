@@ -1,11 +1,11 @@
-// The vehicle list in Chromium against the web build: a 1,000-vehicle fleet must cost at most
+// The vehicle list in Chromium against the web build: a 10,000-vehicle fleet must cost at most
 // twice what 25 vehicles cost, from the fleet answer to the first cards on screen and per
 // keystroke of the search.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { BenchResult, BrowserBenchContext } from './types';
 
-const BIG_FLEET = 1000;
+const BIG_FLEET = 10_000;
 const SMALL_FLEET = 25;
 const BOUND = 2;
 const RELOAD_RUNS = 9;
@@ -159,7 +159,7 @@ async function measure(browser: Browser, baseUrl: string) {
 }
 
 // Pictures as short addresses, the way an operator's server sends them: inline pictures would
-// make the 1,000-vehicle answer 5.6 MB, and its decoding alone would outweigh the list.
+// make the 10,000-vehicle answer some 56 MB, and its decoding alone would outweigh the list.
 function demoOptions(fleetSize: number) {
   return { fleetSize, pictures: 'url' as const };
 }

@@ -563,18 +563,48 @@ const vehicleCardOnMap = (page: Page) => page.locator('.movelund-popup');
 const showAllButton = (page: Page) => page.getByRole('button', { name: 'Mostrar todos' });
 const placedOf = (fleet: VehicleSnapshot[]) => fleet.filter((vehicle) => vehicle.lat !== null);
 
-// Markers of a whole fleet overlap; the tap goes to the one asked for.
+// Every vehicle the map draws, each cluster badge counted as its vehicles.
+async function vehiclesDrawn(page: Page): Promise<number> {
+  const labels = await mapMarkers(page).evaluateAll((icons) =>
+    icons.map((icon) => icon.getAttribute('aria-label') ?? ''),
+  );
+  return labels.reduce(
+    (total, label) => total + (/ veículos, \d+ ligados$/.test(label) ? parseInt(label, 10) : 1),
+    0,
+  );
+}
+
+// A vehicle inside a cluster has no marker of its own: the panel focuses it first, then the tap
+// goes to its marker.
 async function tapMapMarker(page: Page, name: string) {
-  await mapMarker(page, name).dispatchEvent('click');
+  if ((await mapMarker(page, name).count()) === 0) {
+    await page
+      .getByLabel('Lista de veículos')
+      .getByRole('button')
+      .filter({ hasText: name })
+      .first()
+      .click({ timeout: STEP_MS });
+  }
+  await mapMarker(page, name).dispatchEvent('click', undefined, { timeout: STEP_MS });
 }
 
 // The map shows either the whole fleet or the one vehicle in focus, never fewer, never another.
 async function checkMapShows(session: Session, focused: VehicleSnapshot | null): Promise<boolean> {
   const { page, fleet } = session;
-  const expected = focused === null ? placedOf(fleet).length : 1;
-  const shown = await mapMarkers(page).count();
-  if (shown !== expected) return false;
-  return focused === null || (await mapMarker(page, focused.name).count()) === 1;
+  if (focused === null) {
+    // The clusters follow the map once its move (a fit, say) has ended.
+    for (let waited = 0; waited < 3_000; waited += 250) {
+      if ((await vehiclesDrawn(page)) === placedOf(fleet).length) return true;
+      await page.waitForTimeout(250);
+    }
+    return false;
+  }
+  if ((await mapMarkers(page).count()) !== 1) return false;
+  return (await mapMarker(page, focused.name).count()) === 1;
+}
+
+async function expectWholeFleetDrawn(page: Page, count: number, timeout?: number) {
+  await expect.poll(() => vehiclesDrawn(page), { timeout }).toBe(count);
 }
 
 // A vehicle on the map that no other journey blocks or releases meanwhile.
@@ -587,7 +617,7 @@ const generalMapJourney: Journey = {
   vehicleIndex: 3,
   async prepare({ page, fleet }) {
     await openLoggedIn(page);
-    await expect(mapMarkers(page)).toHaveCount(placedOf(fleet).length, { timeout: STEP_MS });
+    await expectWholeFleetDrawn(page, placedOf(fleet).length, STEP_MS);
   },
   async underFaults(session) {
     const { page, record } = session;
@@ -623,14 +653,14 @@ const generalMapJourney: Journey = {
     const vehicle = mapVehicle(session);
     await settled(page, 'get_veiculos.php', () => nextRefresh(page));
     const server = (await demoState()).vehicles.filter((v) => v.owner === DEMO_LOGIN);
-    await expect(mapMarkers(page)).toHaveCount(placedOf(server).length);
+    await expectWholeFleetDrawn(page, placedOf(server).length);
     await tapMapMarker(page, vehicle.name);
     const card = vehicleCardOnMap(page);
     await expect(card.getByText(`Veículo :  ${vehicle.name}`, { exact: true })).toBeVisible();
     const blocked = (await vehicleNow(vehicle.id_bem)).bloqueado === 'S' ? 'SIM' : 'NÃO';
     await expect(card.getByText(`Bloqueado :  ${blocked}`, { exact: true })).toBeVisible();
     await showAllButton(page).click();
-    await expect(mapMarkers(page)).toHaveCount(placedOf(server).length);
+    await expectWholeFleetDrawn(page, placedOf(server).length);
   },
 };
 

@@ -53,6 +53,9 @@ test('markup in the fleet, vehicle and alert texts is shown as text', async ({
   await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
   // The names on the markers and in the search panel.
   await expect(page.getByText(SCRIPT, { exact: false }).first()).toBeAttached();
+  // Close together, the fleet opens as one badge: a panel row focuses one vehicle's marker.
+  await page.getByLabel('Lista de veículos').getByRole('button').first().click();
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
   await page.locator('.leaflet-marker-icon').first().dispatchEvent('click');
   await expect(page.locator('.movelund-popup').getByText(/Veículo : {2}</)).toBeVisible();
   await expectNoScriptRan(page);
@@ -162,3 +165,115 @@ test('markup in the report positions stays text in the positions list and the PD
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+// A text field whose conversion to text throws ("Cannot convert object to primitive value").
+const UNCONVERTIBLE = { toString: 0, valueOf: 0 };
+
+// Positions that are no position, each on one row of the demo fleet; the rest stay usable.
+const HOSTILE_POSITIONS: readonly { lat: unknown; lng: unknown }[] = [
+  { lat: '1e308', lng: '-46.6' },
+  { lat: 1e308, lng: -46.6 },
+  { lat: '-23.5', lng: '-1e308' },
+  { lat: '95', lng: '-46.6' },
+  { lat: '-23.5', lng: '-200' },
+  { lat: 'Infinity', lng: '-46.6' },
+  { lat: UNCONVERTIBLE, lng: UNCONVERTIBLE },
+];
+
+const isUsable = (lat: unknown, lng: unknown) => {
+  const read = (value: unknown) =>
+    typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
+      ? Number(value)
+      : NaN;
+  const latitude = read(lat);
+  const longitude = read(lng);
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+};
+
+async function rewriteWith(page: Page, script: string, change: (value: unknown) => unknown) {
+  await page.route(`**/tarnivol/api/${script}*`, async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/^\uFEFF/, '');
+    await route.fulfill({ response, body: JSON.stringify(change(JSON.parse(body))) });
+  });
+}
+
+const markerLabels = (page: Page) =>
+  page
+    .getByLabel('Mapa geral')
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label') ?? ''));
+
+async function vehiclesDrawn(page: Page): Promise<number> {
+  return (await markerLabels(page)).reduce(
+    (total, label) => total + (/ veículos, \d+ ligados$/.test(label) ? parseInt(label, 10) : 1),
+    0,
+  );
+}
+
+test('positions off the globe and unconvertible fields leave the real web map drawing the rest', async ({
+  page,
+  pageErrors,
+}, testInfo) => {
+  let usable = 0;
+  await rewriteWith(page, 'get_veiculos.php', (value) => {
+    if (!Array.isArray(value)) return value;
+    const rows = (value as Row[]).map((row, index) =>
+      index < HOSTILE_POSITIONS.length ? { ...row, ...HOSTILE_POSITIONS[index] } : row,
+    );
+    rows[0] = { ...rows[0], name: UNCONVERTIBLE, ligado: UNCONVERTIBLE };
+    usable = rows.filter((row) => isUsable(row.lat, row.lng)).length;
+    return rows;
+  });
+  await rewriteWith(page, 'get.veiculos.php', (value) =>
+    Array.isArray(value)
+      ? value.map((row: Row) => ({ ...row, lat: '1e308', lng: 1e308 }))
+      : { ...(value as Row), lat: '1e308', lng: 1e308 },
+  );
+  await rewriteWith(page, 'get_qtd.php', (value) =>
+    Array.isArray(value)
+      ? value.map((row: Row) =>
+          Object.fromEntries(Object.keys(row).map((key) => [key, UNCONVERTIBLE])),
+        )
+      : Object.fromEntries(Object.keys(value as Row).map((key) => [key, [UNCONVERTIBLE]])),
+  );
+
+  await logIn(page);
+  await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
+  await expect(
+    page.getByLabel('Mapa geral').locator('.leaflet-marker-icon').first(),
+  ).toBeAttached();
+  expect(usable).toBeGreaterThan(1);
+  // The opening view, then the first fit: every usable vehicle is drawn, none of the others.
+  expect(await vehiclesDrawn(page)).toBe(usable);
+  await page.waitForTimeout(3_800);
+  expect(await vehiclesDrawn(page)).toBe(usable);
+  await page.screenshot({ path: testInfo.outputPath('hostile-map.png') });
+
+  // Choosing a vehicle without a position in the panel leaves the map where it is.
+  await page.getByLabel('Lista de veículos').getByRole('button').nth(1).click();
+  await page.waitForTimeout(600);
+  expect(await vehiclesDrawn(page)).toBe(usable);
+
+  // Leaving the map while a cluster's zoom is under way: the removed map takes no more work.
+  const badge = page
+    .getByLabel('Mapa geral')
+    .getByRole('button', { name: / veículos, \d+ ligados$/ });
+  if ((await badge.count()) > 0) await badge.first().dispatchEvent('click');
+  await openDrawerEntry(page, 'Meus veículos');
+  await page.waitForTimeout(800);
+  await page
+    .getByRole('button', { name: /^Veículo / })
+    .first()
+    .click();
+  await expect(page.getByText('Placa:')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: testInfo.outputPath('hostile-vehicle.png') });
+
+  await openDrawerEntry(page, 'Mapa Geral');
+  await expect(
+    page.getByLabel('Mapa geral').locator('.leaflet-marker-icon').first(),
+  ).toBeAttached();
+  await page.waitForTimeout(500);
+  expect(pageErrors).toEqual([]);
+});

@@ -27,7 +27,19 @@ async function tapMarker(page: Page, name: string) {
   await marker(page, name).dispatchEvent('click');
 }
 
-test('the whole fleet is on the map; a tap focuses one vehicle with its card, "Mostrar todos" brings all back', async ({
+const isCluster = (label: string | null) => label !== null && / veículos, \d+ ligados$/.test(label);
+
+// Every vehicle the map draws, each cluster counted as its vehicles.
+async function vehiclesDrawn(page: Page): Promise<number> {
+  const labels = await markers(page).evaluateAll((icons) =>
+    icons.map((icon) => icon.getAttribute('aria-label')),
+  );
+  return labels.reduce((total, label) => total + (isCluster(label) ? parseInt(label!, 10) : 1), 0);
+}
+
+const clusters = (page: Page) => map(page).getByRole('button', { name: / veículos, \d+ ligados$/ });
+
+test('the fleet is drawn as clusters that split on a tap; a vehicle tap focuses it with its card, "Mostrar todos" brings all back', async ({
   page,
   pageErrors,
 }, testInfo) => {
@@ -35,15 +47,35 @@ test('the whole fleet is on the map; a tap focuses one vehicle with its card, "M
   const placed = fleet.filter(hasPosition);
   expect(placed.length).toBeGreaterThan(1);
   expect(placed.length).toBeLessThan(fleet.length);
+  const ignitionOn = placed.filter((row) => (row as { ligado?: unknown }).ligado !== 'N').length;
 
   await logIn(page);
   await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
-  await expect(markers(page)).toHaveCount(placed.length);
-  for (const row of placed) await expect(marker(page, row.name)).toHaveCount(1);
+  // The opening view holds the whole fleet, so close together that it is one badge.
+  await expect(clusters(page)).toHaveCount(1);
+  await expect(clusters(page).first()).toHaveAccessibleName(
+    `${placed.length} veículos, ${ignitionOn} ligados`,
+  );
+  await expect(clusters(page).first()).toContainText(String(placed.length));
   await expect(showAll(page)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('fleet.png') });
 
-  const chosen = placed[3];
+  // Each tap zooms to where the badge splits; the vehicles drawn stay the whole fleet.
+  const counts: number[] = [];
+  while ((await clusters(page).count()) > 0 && counts.length < 12) {
+    counts.push(await markers(page).count());
+    await clusters(page).first().dispatchEvent('click');
+    await expect(markers(page)).not.toHaveCount(counts.at(-1)!);
+    await page.waitForTimeout(700);
+  }
+  expect(counts.length).toBeGreaterThan(0);
+  const singles = await markers(page).evaluateAll((icons) =>
+    icons.map((icon) => icon.getAttribute('aria-label')).filter((label) => label !== null),
+  );
+  expect(singles.length).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('split.png') });
+
+  const chosen = placed.find((row) => singles.includes(row.name))!;
   await tapMarker(page, chosen.name);
   await expect(markers(page)).toHaveCount(1);
   await expect(marker(page, chosen.name)).toBeVisible();
@@ -51,6 +83,19 @@ test('the whole fleet is on the map; a tap focuses one vehicle with its card, "M
   await expect(card(page).getByText(/^Velocidade : {2}.* KM\/h$/)).toBeVisible();
   await expect(showAll(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Street View' })).toBeVisible();
+  await page.waitForTimeout(1_000);
+  // The card opens clear of "Mostrar todos" and the zoom box: nothing covers its top corners.
+  const box = (await card(page).locator('.leaflet-popup-content').boundingBox())!;
+  for (const [x, y] of [
+    [box.x + 4, box.y + 4],
+    [box.x + box.width - 4, box.y + 4],
+  ]) {
+    const inCard = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('.movelund-popup') !== null,
+      [x, y],
+    );
+    expect(inCard).toBe(true);
+  }
   await page.screenshot({ path: testInfo.outputPath('focus.png') });
 
   // A tap anywhere on the card closes it.
@@ -60,10 +105,60 @@ test('the whole fleet is on the map; a tap focuses one vehicle with its card, "M
   await expect(card(page)).toHaveCount(1);
 
   await showAll(page).click();
-  await expect(markers(page)).toHaveCount(placed.length);
   await expect(card(page)).toHaveCount(0);
   await expect(showAll(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Street View' })).toHaveCount(0);
+  await page.waitForTimeout(1_000);
+  // The fit holds every vehicle, clustered or not.
+  expect(await vehiclesDrawn(page)).toBe(placed.length);
+  expect(pageErrors).toEqual([]);
+});
+
+test('"+" narrows the visible spans to one tenth, fractional zoom and all', async ({
+  page,
+  pageErrors,
+}) => {
+  await logIn(page, 'umveiculo', 'demo');
+  await expect(markers(page)).toHaveCount(1);
+  const zoomOut = page.getByRole('button', { name: 'Afastar' });
+  const zoomIn = page.getByRole('button', { name: 'Aproximar' });
+  // Past the first fit (3 s after the answer), which would undo what follows.
+  await page.waitForTimeout(3_800);
+  // Room to zoom in: the fit to one vehicle is the map's highest zoom.
+  await zoomOut.click();
+  await page.waitForTimeout(500);
+  await zoomOut.click();
+  await page.waitForTimeout(500);
+
+  // Off centre, so that the marker's distance from the centre shows the scale.
+  const frame = (await map(page).boundingBox())!;
+  const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+  // Away from the marker, which would take the press.
+  const start = { x: centre.x + 80, y: centre.y + 80 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x, start.y + 15, { steps: 5 });
+  await page.mouse.move(start.x, start.y + 30, { steps: 5 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+
+  const offset = async () => {
+    const point = (await markers(page)
+      .first()
+      .evaluate((icon) => {
+        const rect = icon.getBoundingClientRect();
+        return { x: rect.left, y: rect.top };
+      }))!;
+    return Math.hypot(point.x - centre.x, point.y - centre.y);
+  };
+  const before = await offset();
+  expect(before).toBeGreaterThan(20);
+  await zoomIn.click();
+  await page.waitForTimeout(800);
+  const after = await offset();
+  expect(after / before).toBeGreaterThan(9.6);
+  expect(after / before).toBeLessThan(10.4);
   expect(pageErrors).toEqual([]);
 });
 
@@ -136,13 +231,32 @@ test('a one-vehicle fleet starts in focus mode', async ({ page, pageErrors }, te
   expect(pageErrors).toEqual([]);
 });
 
-test('an empty fleet keeps the loading view, without header', async ({ page }, testInfo) => {
+test('an empty fleet shows the header and "Nenhum veículo"; the menu reaches "Sair"', async ({
+  page,
+  pageErrors,
+}, testInfo) => {
   await logIn(page, 'vazio', 'demo');
-  const loading = page.getByRole('progressbar', { name: 'Carregando' });
-  await expect(loading).toBeVisible();
-  await page.waitForTimeout(4000);
-  await expect(loading).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toHaveCount(0);
-  await expect(page.getByText('VEÍCULOS', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
+  await expect(page.getByText('Nenhum veículo', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('empty.png') });
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await expect(page.getByText('Sair', { exact: true })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('a failed first load says so; "Tentar novamente" loads the fleet', async ({
+  page,
+  pageErrors,
+}, testInfo) => {
+  await page.route('**/get_veiculos.php*', (route) => route.abort('connectionrefused'));
+  await logIn(page);
+  await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
+  await expect(page.getByText('Não foi possível carregar os veículos')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('failed.png') });
+  await page.unroute('**/get_veiculos.php*');
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(markers(page)).not.toHaveCount(0);
+  await expect(page.getByText('Não foi possível carregar os veículos')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
 });

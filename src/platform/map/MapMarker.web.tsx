@@ -5,7 +5,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useMap } from 'react-leaflet';
 
 import { colors } from '../../core/theme';
-import { calloutOptions, popupMaxWidth, stopAtCallout, useLatest } from './leaflet.web';
+import {
+  calloutOptions,
+  openCalloutInFreeArea,
+  popupMaxWidth,
+  stopAtCallout,
+  useLatest,
+} from './leaflet.web';
 import { isUsableCoordinate } from './region';
 import type { MapMarkerComponent, MarkerPictureComponent } from './types';
 
@@ -98,7 +104,7 @@ export const MapMarker: MapMarkerComponent = function MapMarker(props) {
     );
     popup.options.maxWidth = popupMaxWidth();
     popup.setLatLng(marker.getLatLng());
-    map.openPopup(popup);
+    openCalloutInFreeArea(map, popup);
   };
 
   useEffect(() => {

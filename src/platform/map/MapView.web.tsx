@@ -137,6 +137,7 @@ function MapBridge({
   );
 
   useEffect(() => {
+    isRemoved.current = false;
     const onMoveEnd = () => handlers.current.onRegionChangeComplete?.(regionOf(map));
     map.on('moveend', onMoveEnd);
     // Ready once the first frame with every layer of this render has been drawn.

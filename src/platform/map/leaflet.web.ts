@@ -6,10 +6,12 @@ import { boundsToRegion, regionToBounds } from './region';
 import type { LatLng, Region } from './types';
 
 // Tiles need the internet; where they don't load the map is this plain ground, not an error.
+// Leaflet lifts every drawing in its panes above the rest; inside a marker's view it stays in order.
 const MAP_CSS = `
 .leaflet-container.movelund-map { background: #e5e3df; }
 .leaflet-container.movelund-map.movelund-satellite { background: #3a4a40; }
 .movelund-marker { background: none; border: none; }
+.leaflet-map-pane .movelund-marker svg { z-index: auto; }
 .movelund-marker:focus-visible { outline: 2px solid ${colors.brand}; outline-offset: 2px; }
 .movelund-popup .leaflet-popup-content-wrapper { padding: 0; background: transparent; box-shadow: none; border-radius: 0; }
 .movelund-popup .leaflet-popup-content { margin: 0; line-height: normal; }
@@ -84,4 +86,18 @@ export function calloutOptions(): L.PopupOptions {
     autoPanPaddingTopLeft: CALLOUT_CLEAR_TOP_LEFT,
     autoPanPaddingBottomRight: CALLOUT_CLEAR_BOTTOM_RIGHT,
   };
+}
+
+// Longer than a camera move that a tap starts along with the card (500 ms by default).
+const CALLOUT_SETTLE_MS = 1_500;
+
+// Opens the card and, when a camera move started with it ends, pans it clear of the controls
+// again: the move's end would otherwise leave it wherever the move put it.
+export function openCalloutInFreeArea(map: L.Map, popup: L.Popup): void {
+  map.openPopup(popup);
+  const settle = () => {
+    if (popup.isOpen()) popup.update();
+  };
+  map.once('moveend', settle);
+  setTimeout(() => map.off('moveend', settle), CALLOUT_SETTLE_MS);
 }

@@ -26,7 +26,8 @@ export type Camera = {
   zoom?: number;
 };
 
-// Every method throws when the map view can't take the move (not ready, gone); callers catch.
+// Every method throws when the map view can't take the move (not ready, a position off the globe);
+// callers catch. Once the map is gone they do nothing.
 export type MapViewHandle = {
   animateCamera(camera: Camera, options?: { duration?: number }): void;
   animateToRegion(region: Region, durationMs: number): void;

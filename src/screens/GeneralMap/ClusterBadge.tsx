@@ -51,5 +51,6 @@ export const ClusterBadge = memo(function ClusterBadge({ count, ignitionOnCount 
 
 const styles = StyleSheet.create({
   badge: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-  count: { fontWeight: 'bold', fontSize: 13, color: colors.black },
+  // Above the ring on the web too, where the absolutely placed drawing would cover it.
+  count: { position: 'relative', fontWeight: 'bold', fontSize: 13, color: colors.black },
 });

@@ -8,6 +8,7 @@ import { VehicleCallout } from '../../components/VehicleCallout';
 import { vehicleKey } from '../../components/vehicleSearch';
 import { colors } from '../../core/theme';
 import { MapMarker, MarkerPicture } from '../../platform/map';
+import { isUsableCoordinate } from '../../platform/map/region';
 import type { LatLng, MapMarkerHandle, Region } from '../../platform/map/types';
 import { ClusterBadge } from './ClusterBadge';
 import {
@@ -45,7 +46,7 @@ const FADED_OPACITY = 0.45;
 
 // The fleet's markers: clusters and single vehicles for what the view holds, built from one index
 // per fleet list and looked up again on every region the map reports.
-export function FleetLayer({
+export const FleetLayer = memo(function FleetLayer({
   vehicles,
   isClustered,
   region,
@@ -67,7 +68,7 @@ export function FleetLayer({
     const points: FleetPoint[] = [];
     for (const [key, { vehicle }] of byKey) {
       const position = positionOf(vehicle);
-      if (position !== null) {
+      if (position !== null && isUsableCoordinate(position)) {
         points.push({ key, position, isIgnitionOn: isOnForMapPanel(vehicle.ligado) });
       }
     }
@@ -115,7 +116,7 @@ export function FleetLayer({
     const entry = byKey.get(item.key);
     return entry === undefined ? null : vehicleMarker(entry);
   });
-}
+});
 
 const ClusterMarker = memo(function ClusterMarker({
   cluster,

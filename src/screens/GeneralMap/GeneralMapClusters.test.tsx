@@ -79,6 +79,22 @@ test('vehicles that would overlap are one badge with their count; the others kee
   expect(within(badge).getByLabelText('3 veículos, 2 ligados')).toBeTruthy();
 });
 
+test.each([
+  ['1e308 as a text', '1e308', '-46.63'],
+  ['1e308 as a number', 1e308, -46.63],
+  ['a latitude past the pole', '95', '-46.63'],
+  ['a longitude past the date line', '-23.55', '-200'],
+])('a vehicle at %s is in no badge and has no marker', async (_case, lat, lng) => {
+  await show([...NEAR, { ...FAR, lat, lng }]);
+  // The whole world in view: wherever the index would have put it, it would be counted.
+  await reportRegion({ latitude: 0, longitude: 0, latitudeDelta: 170, longitudeDelta: 360 });
+  const counted = clusterIds().map((id) =>
+    Number(within(screen.getByTestId(`map-marker-${id}`)).getByText(/^\d+$/).props.children),
+  );
+  expect(counted.reduce((total, count) => total + count, 0) + vehicleIds().length).toBe(3);
+  expect(vehicleIds()).not.toContain('4');
+});
+
 test('a tap on a badge zooms in to where it splits, and there each vehicle has its marker', async () => {
   await show([...NEAR, FAR]);
   await fireEvent.press(
@@ -102,19 +118,29 @@ test('a tap on a badge zooms in to where it splits, and there each vehicle has i
   expect(screen.queryByRole('button', { name: 'Mostrar todos' })).toBeNull();
 });
 
-test('badges of vehicles at one spot never ask for more than the focus zoom', async () => {
+test('a badge of vehicles at one spot opens where they stand apart, within the focus zoom', async () => {
   const samePlace = [vehicle(1, '-23.55', '-46.63'), vehicle(2, '-23.55', '-46.63')];
   await show(samePlace);
   await reportRegion({
     latitude: -23.55,
     longitude: -46.63,
-    latitudeDelta: 0.001,
-    longitudeDelta: 0.0005,
+    latitudeDelta: 0.05,
+    longitudeDelta: 0.02,
   });
   await fireEvent.press(
     within(screen.getByTestId(`map-marker-${clusterIds()[0]}`)).getByRole('button'),
   );
-  expect(mapTesting.callsOf('animateCamera')[0].camera.zoom).toBeLessThanOrEqual(24);
+  const { zoom } = mapTesting.callsOf('animateCamera')[0].camera;
+  expect(zoom).toBeLessThanOrEqual(24);
+  // At that zoom, as the map reports it, both stand alone.
+  const span = (360 * 750) / (256 * 2 ** zoom!);
+  await reportRegion({
+    latitude: -23.55,
+    longitude: -46.63,
+    latitudeDelta: span,
+    longitudeDelta: span,
+  });
+  expect(vehicleIds().sort()).toEqual(['1', '2']);
 });
 
 test('a vehicle chosen in the panel is drawn alone, whatever the zoom', async () => {

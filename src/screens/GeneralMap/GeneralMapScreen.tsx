@@ -70,6 +70,9 @@ export default function GeneralMapScreen({ navigation }: Props) {
   const [shownList, setShownList] = useState<VehicleSummary[]>([]);
   const [mapType, setMapType] = useState<MapType>('standard');
   const [traffic, setTraffic] = useState(false);
+  // Where the map stands, as it last reported: the clusters follow it, not the zoom buttons' target,
+  // so that a press moves the map first and regroups the markers when the move is done.
+  const [reportedRegion, setReportedRegion] = useState<Region | null>(null);
   // Whether a fleet load has come back yet, and how the latest one ended.
   const [loadState, setLoadState] = useState<'waiting' | 'loaded' | 'failed'>('waiting');
   const [mapSize, setMapSize] = useState(() => {
@@ -191,6 +194,11 @@ export default function GeneralMapScreen({ navigation }: Props) {
     }
   }, []);
 
+  const onRegionChangeComplete = useCallback((region: Region) => {
+    setTargetRegion(region);
+    setReportedRegion(region);
+  }, []);
+
   const onClusterPress = useCallback((center: LatLng, zoom: number) => {
     try {
       if (mapRef.current === null) throw new Error('no map view');
@@ -291,13 +299,13 @@ export default function GeneralMapScreen({ navigation }: Props) {
             showsTraffic={traffic}
             zoomEnabled
             zoomControlEnabled
-            onRegionChangeComplete={setTargetRegion}
+            onRegionChangeComplete={onRegionChangeComplete}
             accessibilityLabel="Mapa geral"
           >
             <FleetLayer
               vehicles={fleetVehicles}
               isClustered={!isFocusMode(shownList)}
-              region={targetRegion}
+              region={reportedRegion ?? targetRegion}
               viewSize={mapSize}
               maxZoom={FOCUS_ZOOM}
               onMarkerPress={onMarkerPress}

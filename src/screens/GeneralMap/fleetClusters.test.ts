@@ -1,6 +1,7 @@
 import type { Region } from '../../platform/map/types';
 import {
   buildFleetIndex,
+  CLUSTER_MAX_ZOOM,
   expansionZoom,
   itemsInView,
   MAX_MOUNTED_MARKERS,
@@ -62,7 +63,7 @@ describe('zoomOfRegion', () => {
       { latitude: 0, longitude: 0, latitudeDelta: NaN, longitudeDelta: NaN },
     ],
   ])('%s read as closer than any cluster', (_case, region) => {
-    expect(zoomOfRegion(region, VIEW)).toBeGreaterThan(20);
+    expect(zoomOfRegion(region, VIEW)).toBeGreaterThan(CLUSTER_MAX_ZOOM);
   });
 });
 
@@ -110,8 +111,13 @@ describe('itemsInView', () => {
 
   test('vehicles at one spot stay together up to the last cluster zoom, then stand alone', () => {
     const samePlace = buildFleetIndex([point('a', 10, 10), point('b', 10, 10)]);
-    expect(clusters(itemsInView(samePlace, regionAt(10, 10, 20), VIEW))).toHaveLength(1);
-    expect(singles(itemsInView(samePlace, regionAt(10, 10, 21), VIEW)).sort()).toEqual(['a', 'b']);
+    expect(clusters(itemsInView(samePlace, regionAt(10, 10, CLUSTER_MAX_ZOOM), VIEW))).toHaveLength(
+      1,
+    );
+    expect(
+      singles(itemsInView(samePlace, regionAt(10, 10, CLUSTER_MAX_ZOOM + 1), VIEW)).sort(),
+    ).toEqual(['a', 'b']);
+    expect(CLUSTER_MAX_ZOOM + 1).toBeLessThanOrEqual(20);
   });
 
   test('a view across the date line finds vehicles on both sides', () => {

@@ -36,12 +36,15 @@ export type FleetIndex = {
 // Pixels between two markers' centres under which they merge: a marker is 68 wide.
 const CLUSTER_RADIUS_PX = 64;
 const TILE_PX = 256;
-// Past this zoom every vehicle stands alone, even those at one spot.
-export const CLUSTER_MAX_ZOOM = 20;
+// Past this zoom every vehicle stands alone, even those at one spot, so a cluster tap always splits
+// below the maps' highest zoom (20 to 21). Each zoom level costs about as much to index as the
+// whole of the levels below 12 together.
+export const CLUSTER_MAX_ZOOM = 18;
 // Of the view's spans, on each side: markers just outside are already there when a pan starts.
 const VIEW_MARGIN = 0.25;
-// A region read back from a map at a whole zoom may come out a hair below it.
-const ZOOM_ROUNDING = 1e-6;
+// A region read back from a map at a whole zoom may come out a little below it: the web map
+// rounds its edges to whole pixels.
+const ZOOM_ROUNDING = 0.01;
 // Phones slow down past a few hundred marker views.
 export const MAX_MOUNTED_MARKERS = 200;
 
