@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isSilent } from '../../api/positionAge';
 import { displayText, isOnForMapPanel } from '../../api/readers';
 import type { VehicleSummary } from '../../api/records';
 import { VehicleCallout } from '../../components/VehicleCallout';
@@ -21,13 +22,12 @@ import {
 } from './fleetClusters';
 import { positionOf } from './fleetRules';
 
-// One vehicle of the layer; a faded one is drawn at reduced opacity.
-export type FleetVehicle = { vehicle: VehicleSummary; isFaded?: boolean };
-
 export type RegisterMarker = (key: string, marker: MapMarkerHandle | null) => void;
 
 type Props = {
-  vehicles: readonly FleetVehicle[];
+  vehicles: readonly VehicleSummary[];
+  // A vehicle silent at this moment is drawn faded.
+  now: Date;
   // Off in focus mode: the one vehicle shown is always drawn alone.
   isClustered: boolean;
   // The region the map last reported, and the size of the map on screen.
@@ -48,6 +48,7 @@ const FADED_OPACITY = 0.45;
 // per fleet list and looked up again on every region the map reports.
 export const FleetLayer = memo(function FleetLayer({
   vehicles,
+  now,
   isClustered,
   region,
   viewSize,
@@ -58,15 +59,15 @@ export const FleetLayer = memo(function FleetLayer({
   register,
 }: Props) {
   const byKey = useMemo(() => {
-    const entries = new Map<string, FleetVehicle>();
-    for (const entry of vehicles) entries.set(vehicleKey(entry.vehicle), entry);
+    const entries = new Map<string, VehicleSummary>();
+    for (const vehicle of vehicles) entries.set(vehicleKey(vehicle), vehicle);
     return entries;
   }, [vehicles]);
 
   const fleetIndex = useMemo(() => {
     if (!isClustered) return null;
     const points: FleetPoint[] = [];
-    for (const [key, { vehicle }] of byKey) {
+    for (const [key, vehicle] of byKey) {
       const position = positionOf(vehicle);
       if (position !== null && isUsableCoordinate(position)) {
         points.push({ key, position, isIgnitionOn: isOnForMapPanel(vehicle.ligado) });
@@ -97,11 +98,12 @@ export const FleetLayer = memo(function FleetLayer({
     [fleetIndex, maxZoom, onClusterPress],
   );
 
-  const vehicleMarker = (entry: FleetVehicle) => (
+  // Faded or not is read for the markers drawn only, not for every vehicle of the fleet.
+  const vehicleMarker = (vehicle: VehicleSummary) => (
     <VehicleMarker
-      key={vehicleKey(entry.vehicle)}
-      vehicle={entry.vehicle}
-      isFaded={entry.isFaded ?? false}
+      key={vehicleKey(vehicle)}
+      vehicle={vehicle}
+      isFaded={isSilent(vehicle, now)}
       onPress={onMarkerPress}
       onCalloutPress={onCalloutPress}
       register={register}
@@ -113,8 +115,8 @@ export const FleetLayer = memo(function FleetLayer({
     if (item.kind === 'cluster') {
       return <ClusterMarker key={item.key} cluster={item} onPress={onCluster} />;
     }
-    const entry = byKey.get(item.key);
-    return entry === undefined ? null : vehicleMarker(entry);
+    const vehicle = byKey.get(item.key);
+    return vehicle === undefined ? null : vehicleMarker(vehicle);
   });
 });
 

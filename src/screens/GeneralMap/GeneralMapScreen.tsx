@@ -1,11 +1,10 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
-import { isSilent } from '../../api/positionAge';
 import { displayText, readCoordinatePair } from '../../api/readers';
 import type { Scalar, VehicleSummary } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
@@ -46,7 +45,7 @@ import {
   rowsOfVehicle,
   uniqueVehicles,
 } from './fleetRules';
-import { FleetLayer, type FleetVehicle, type RegisterMarker } from './FleetLayer';
+import { FleetLayer, type RegisterMarker } from './FleetLayer';
 import { vehicleKey } from '../../components/vehicleSearch';
 
 export const REFRESH_INTERVAL_MS = 30_000;
@@ -149,7 +148,20 @@ export default function GeneralMapScreen({ navigation }: Props) {
   }
 
   const now = useMinuteClock();
-  const keptFleet = useKeptFleet((rows) => showFleet(uniqueVehicles(rows), true));
+  // A kept fleet read back after a fresh answer has been shown is older than it.
+  const hasFreshFleet = useRef(false);
+  const keptFleet = useKeptFleet((rows) => {
+    if (!hasFreshFleet.current) showFleet(uniqueVehicles(rows), true);
+  });
+  // Keeping a big fleet on the device writes it all out as text: once the fleet is on screen.
+  const answerToKeep = useRef<{ answer: VehicleSummary[]; requestedAt: number } | null>(null);
+  const { onAnswer: keepFleet } = keptFleet;
+  useEffect(() => {
+    const toKeep = answerToKeep.current;
+    if (toKeep === null) return;
+    answerToKeep.current = null;
+    afterNextFrame(() => keepFleet(toKeep.answer, toKeep.requestedAt));
+  }, [fleetList, keepFleet]);
 
   async function getVehicles(isFirstLoad: boolean) {
     const requestedAt = Date.now();
@@ -160,7 +172,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
       if (login === null || baseUrl === '') throw new Error('no stored login or operator record');
       const answer = await api.fleetList(baseUrl, login);
       if (!isMounted.current) return;
-      keptFleet.onAnswer(answer, requestedAt);
+      hasFreshFleet.current = true;
+      answerToKeep.current = { answer, requestedAt };
       showFleet(uniqueVehicles(answer), isFirstLoad);
     } catch (error) {
       debugLog('general map: fleet load failed', error);
@@ -263,11 +276,6 @@ export default function GeneralMapScreen({ navigation }: Props) {
 
   useFocusStatusBar('default');
 
-  const fleetVehicles = useMemo<FleetVehicle[]>(
-    () => shownList.map((vehicle) => ({ vehicle, isFaded: isSilent(vehicle, now) })),
-    [shownList, now],
-  );
-
   if (shownList.length === 0 && loadState === 'waiting') {
     return (
       <View style={styles.screen}>
@@ -303,7 +311,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
             accessibilityLabel="Mapa geral"
           >
             <FleetLayer
-              vehicles={fleetVehicles}
+              vehicles={shownList}
+              now={now}
               isClustered={!isFocusMode(shownList)}
               region={reportedRegion ?? targetRegion}
               viewSize={mapSize}
@@ -355,6 +364,11 @@ export default function GeneralMapScreen({ navigation }: Props) {
       </View>
     </View>
   );
+}
+
+// After the frame that follows this one has been drawn.
+function afterNextFrame(work: () => void) {
+  requestAnimationFrame(() => requestAnimationFrame(work));
 }
 
 // Over the map while there is nothing to show, so that the header and its menu stay reachable.
