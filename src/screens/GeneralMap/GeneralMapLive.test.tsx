@@ -84,3 +84,15 @@ it('opens on the kept fleet under the banner when the network is gone', async ()
   await later(10);
   expect(screen.queryByText(/Sem conexão/)).toBeNull();
 });
+
+it('keeps a fresh answer on screen over the kept fleet, whichever comes back first', async () => {
+  const first = await show();
+  await later(10);
+  await act(async () => first.unmount());
+
+  fleetList.mockResolvedValue(FLEET.slice(0, 2));
+  await show();
+  await later(100);
+  expect(screen.queryAllByTestId(/^map-marker-/)).toHaveLength(2);
+  expect(screen.queryByText(/Sem conexão/)).toBeNull();
+});

@@ -133,10 +133,9 @@ export default function GeneralMapScreen({ navigation }: Props) {
     if (isFirstLoad) {
       const centre = firstLoadCentre(rows);
       if (centre !== null) centreTargetOn(centre);
-      const positions = fleetPositions(rows);
       clearTimeout(firstFitTimer.current);
       firstFitTimer.current = setTimeout(
-        () => fitToFleet(positions, 'first fit'),
+        () => fitToFleet(fleetPositions(rows), 'first fit'),
         FIRST_FIT_DELAY_MS,
       );
     }

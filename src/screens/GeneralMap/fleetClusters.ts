@@ -53,7 +53,8 @@ export function buildFleetIndex(points: readonly FleetPoint[]): FleetIndex {
     radius: CLUSTER_RADIUS_PX,
     extent: TILE_PX,
     maxZoom: CLUSTER_MAX_ZOOM,
-    map: (properties) => ({ on: properties.on }),
+    // No `map`: a new object for every point merged costs more than the seed's key left unread
+    // in its cluster's properties.
     reduce: (total, properties) => {
       total.on += properties.on;
     },
