@@ -58,23 +58,22 @@ export const FleetLayer = memo(function FleetLayer({
   onClusterPress,
   register,
 }: Props) {
-  const byKey = useMemo(() => {
+  // One pass over the fleet for both the lookup and the clustering's points.
+  const { byKey, fleetIndex } = useMemo(() => {
     const entries = new Map<string, VehicleSummary>();
-    for (const vehicle of vehicles) entries.set(vehicleKey(vehicle), vehicle);
-    return entries;
-  }, [vehicles]);
-
-  const fleetIndex = useMemo(() => {
-    if (!isClustered) return null;
     const points: FleetPoint[] = [];
-    for (const [key, vehicle] of byKey) {
+    for (const vehicle of vehicles) {
+      const key = vehicleKey(vehicle);
+      if (entries.has(key)) continue;
+      entries.set(key, vehicle);
+      if (!isClustered) continue;
       const position = positionOf(vehicle);
       if (position !== null && isUsableCoordinate(position)) {
         points.push({ key, position, isIgnitionOn: isOnForMapPanel(vehicle.ligado) });
       }
     }
-    return buildFleetIndex(points);
-  }, [byKey, isClustered]);
+    return { byKey: entries, fleetIndex: isClustered ? buildFleetIndex(points) : null };
+  }, [vehicles, isClustered]);
 
   const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
   const { width, height } = viewSize;
