@@ -52,6 +52,13 @@ function digitsAt(text: string, start: number, count: number): number {
   return value;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const isLeap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && isLeap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
 function hasSeparators(text: string): boolean {
   return (
     text[2] === '/' &&
@@ -77,12 +84,11 @@ export function parseDateText(text: Scalar): Date | null {
   const seconds = trimmed.length === SHORT_LENGTH ? 0 : digitsAt(trimmed, 17, 2);
   if (day < 0 || month < 0 || year < 0 || hours < 0 || minutes < 0 || seconds < 0) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // The Date constructor rolls 31/02 over into March; such a text names no real day.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return null;
-  }
-  return date;
+  // Checked here rather than by reading the Date back: 31/02 would roll over into March.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // The Date constructor takes years below 100 as 19xx.
+  if (year < 100) return null;
+  return new Date(year, month - 1, day, hours, minutes, seconds);
 }
 
 // "há 2 min", "há 3 h", "há 5 dias"; null without a past moment.

@@ -222,7 +222,7 @@ export default function VehiclesScreen({ navigation }: Props) {
     }, []),
   );
 
-  const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
+  const keyOf = useMemo(() => rowKeys(vehicles), [vehicles]);
   const shown = useMemo(
     () => narrowVehicles(vehicles, search, filter, now),
     [vehicles, search, filter, now],
@@ -315,7 +315,7 @@ export default function VehiclesScreen({ navigation }: Props) {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
+          keyExtractor={keyOf}
           renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} now={now} />}
           ListHeaderComponent={header}
           ListEmptyComponent={
