@@ -10,6 +10,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
+import { later } from '../../test/fakeTime';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
@@ -28,12 +29,6 @@ const FLEET: VehicleSummary[] = [
   { id_bem: 2, name: 'DEF-5678', dia: '20/12/2026 08:00', date_comuni: '21/12/2026 09:30' },
   { id_bem: 3, name: 'GHI-9012', dia: 'ontem', date_comuni: '' },
 ];
-
-async function later(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show() {
   const rendered = await renderScreen(VehiclesScreen, {
