@@ -445,8 +445,13 @@ async function commandFromCard(
   }
   const text =
     command === 'block' ? 'Comando de bloqueio enviado' : 'Comando de desbloqueio enviado';
-  // The message box is titled with the server's `msg`.
-  await expect(page.getByRole('heading', { name: text })).toBeVisible();
+  // The message box is titled with the server's `msg`; a garbled answer has none to show, so its
+  // box says the command was sent. With the faults off the server's own text must show.
+  const caption = page.getByRole('heading', { name: text });
+  const heading = underFaults
+    ? caption.or(page.getByRole('heading', { name: COMMAND_SENT, exact: true }))
+    : caption;
+  await expect(heading).toBeVisible();
   await dismissMessage(page);
   const now = await vehicleNow(vehicle.id_bem);
   if (now.bloqueado !== expected) {

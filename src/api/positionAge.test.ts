@@ -8,6 +8,8 @@ describe('parseDateText', () => {
     ['23/12/2026 22:59:07', new Date(2026, 11, 23, 22, 59, 7)],
     [' 01/01/2026 00:00 ', new Date(2026, 0, 1, 0, 0, 0)],
     ['29/02/2024 12:00', new Date(2024, 1, 29, 12, 0, 0)],
+    ['29/02/2000 12:00', new Date(2000, 1, 29, 12, 0, 0)],
+    ['31/12/2026 23:59:59', new Date(2026, 11, 31, 23, 59, 59)],
   ])('reads %j as local time', (text, expected) => {
     expect(parseDateText(text)).toEqual(expected);
   });
@@ -19,10 +21,20 @@ describe('parseDateText', () => {
     ['minute 60', '23/12/2026 10:60'],
     ['second 60', '23/12/2026 10:10:60'],
     ['month 13', '01/13/2026 10:00'],
+    ['month 0', '01/00/2026 10:00'],
+    ['day 0', '00/12/2026 10:00'],
+    ['31 April', '31/04/2026 10:00'],
+    ['29 February of a century not leap', '29/02/2100 10:00'],
+    ['a two-digit year written with zeros', '23/12/0026 10:00'],
     ['an ISO date', '2026-12-23 22:59'],
     ['a one-digit day', '3/12/2026 22:59'],
     ['no time', '23/12/2026'],
     ['trailing text', '23/12/2026 22:59 BRT'],
+    ['a letter among the digits', '2a/12/2026 22:59'],
+    ['dashes between the parts of the day', '23-12-2026 22:59'],
+    ['a dot before the seconds', '23/12/2026 22:59.07'],
+    ['one digit of seconds', '23/12/2026 22:59:7'],
+    ['a year of zeros', '23/12/0000 22:59'],
     ['an empty text', ''],
   ])('has no moment for %s', (_case, text) => {
     expect(parseDateText(text)).toBeNull();

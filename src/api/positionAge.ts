@@ -35,24 +35,60 @@ dayjs.locale(
   true,
 );
 
-const DATE_TEXT = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 const HOUR_MS = 3_600_000;
+const ZERO = 48;
+const SHORT_LENGTH = 16; // dd/mm/yyyy hh:mm
+const LONG_LENGTH = 19; // dd/mm/yyyy hh:mm:ss
+
+// The number written by `count` digits from `start`, or -1 where one is not a digit. Read by
+// hand: this runs for every row of a large fleet.
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let index = start; index < start + count; index++) {
+    const digit = text.charCodeAt(index) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const isLeap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && isLeap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+function hasSeparators(text: string): boolean {
+  return (
+    text[2] === '/' &&
+    text[5] === '/' &&
+    text[10] === ' ' &&
+    text[13] === ':' &&
+    (text.length === SHORT_LENGTH || text[16] === ':')
+  );
+}
 
 // The moment a date text names, or null when it is not in one of the two forms or names no
 // real time (31/02, 25:00).
 export function parseDateText(text: Scalar): Date | null {
   if (typeof text !== 'string') return null;
-  const match = DATE_TEXT.exec(text.trim());
-  if (match === null) return null;
-  const [day, month, year, hours, minutes] = match.slice(1, 6).map(Number);
-  const seconds = match[6] === undefined ? 0 : Number(match[6]);
+  const trimmed = text.trim();
+  if (trimmed.length !== SHORT_LENGTH && trimmed.length !== LONG_LENGTH) return null;
+  if (!hasSeparators(trimmed)) return null;
+  const day = digitsAt(trimmed, 0, 2);
+  const month = digitsAt(trimmed, 3, 2);
+  const year = digitsAt(trimmed, 6, 4);
+  const hours = digitsAt(trimmed, 11, 2);
+  const minutes = digitsAt(trimmed, 14, 2);
+  const seconds = trimmed.length === SHORT_LENGTH ? 0 : digitsAt(trimmed, 17, 2);
+  if (day < 0 || month < 0 || year < 0 || hours < 0 || minutes < 0 || seconds < 0) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // The Date constructor rolls 31/02 over into March; such a text names no real day.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return null;
-  }
-  return date;
+  // Checked here rather than by reading the Date back: 31/02 would roll over into March.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // The Date constructor takes years below 100 as 19xx.
+  if (year < 100) return null;
+  return new Date(year, month - 1, day, hours, minutes, seconds);
 }
 
 // "há 2 min", "há 3 h", "há 5 dias"; null without a past moment.

@@ -10,6 +10,7 @@ import { commandFollower, useVehicleCommandState } from './commandFollower';
 import { keyValueStore } from './KeyValueStore';
 import { clearStoredEntries } from './logout';
 import { STORAGE_KEYS } from './keys';
+import { later } from '../test/fakeTime';
 
 jest.mock('../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
 jest.mock('../platform/dialog', () => ({ showToast: jest.fn() }));
@@ -33,12 +34,6 @@ beforeEach(async () => {
   await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify({ baseUrl: SERVER }));
 });
 afterEach(() => jest.useRealTimers());
-
-async function later(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function watch(vehicleId: number) {
   const hook = await renderHook(() => useVehicleCommandState(vehicleId));

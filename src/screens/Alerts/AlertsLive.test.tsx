@@ -3,20 +3,14 @@ import { act, screen } from '@testing-library/react-native';
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import { appStateTesting } from '../../platform/appState/testing';
-import { keyValueStore } from '../../store/KeyValueStore';
-import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import AlertsScreen from './AlertsScreen';
+import { later } from '../../test/fakeTime';
+import { storeLogin } from '../../test/storedLogin';
 
 jest.mock('../../api/ApiClient', () => ({ api: { alerts: jest.fn() } }));
 
 const alertsRequest = jest.mocked(api.alerts);
-
-async function later(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show() {
   const rendered = await renderScreen(AlertsScreen, { routeName: 'Alerts' });
@@ -28,12 +22,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 22, 59, 0) });
   alertsRequest.mockReset();
   alertsRequest.mockResolvedValue([{ msg: 'ABC-1234 ligou' }]);
-  await keyValueStore.set(STORAGE_KEYS.accessToken, 'token-123');
-  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
-  await keyValueStore.set(
-    STORAGE_KEYS.enterprise,
-    JSON.stringify({ baseUrl: 'https://op.example' }),
-  );
+  await storeLogin();
 });
 afterEach(() => jest.useRealTimers());
 

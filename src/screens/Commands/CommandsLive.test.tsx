@@ -4,10 +4,10 @@ import { api } from '../../api/ApiClient';
 import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import { appStateTesting } from '../../platform/appState/testing';
 import { commandFollower } from '../../store/commandFollower';
-import { keyValueStore } from '../../store/KeyValueStore';
-import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import CommandsScreen from './CommandsScreen';
+import { later } from '../../test/fakeTime';
+import { storeLogin } from '../../test/storedLogin';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { vehicles: jest.fn(), sendCommand: jest.fn(), fleetList: jest.fn() },
@@ -27,12 +27,6 @@ const ROWS: VehicleSummary[] = [
   { id_bem: 2, bloqueado: 'S' },
 ];
 
-async function later(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 async function show() {
   const rendered = await renderScreen(CommandsScreen, { routeName: 'Commands' });
   await later(10);
@@ -50,12 +44,7 @@ beforeEach(async () => {
   });
   fleetList.mockReset();
   fleetList.mockResolvedValue(ROWS);
-  await keyValueStore.set(STORAGE_KEYS.accessToken, 'token-123');
-  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
-  await keyValueStore.set(
-    STORAGE_KEYS.enterprise,
-    JSON.stringify({ baseUrl: 'https://op.example' }),
-  );
+  await storeLogin();
 });
 afterEach(() => jest.useRealTimers());
 

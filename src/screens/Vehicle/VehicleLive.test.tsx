@@ -6,10 +6,10 @@ import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { appStateTesting } from '../../platform/appState/testing';
-import { keyValueStore } from '../../store/KeyValueStore';
-import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehicleScreen from './VehicleScreen';
+import { later } from '../../test/fakeTime';
+import { storeLogin } from '../../test/storedLogin';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { vehicle: jest.fn(), sendCommand: jest.fn(), fleetList: jest.fn() },
@@ -37,12 +37,6 @@ const RECORD: VehicleDetail = {
   lng: '-46.6',
 };
 let fleetRow: VehicleSummary;
-
-async function later(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show() {
   const rendered = await renderScreen(VehicleScreen, {
@@ -74,12 +68,7 @@ beforeEach(async () => {
   fleetRow = { id_bem: 7, name: 'ABC-1234', bloqueado: 'N' };
   fleetList.mockReset();
   fleetList.mockImplementation(async () => [{ ...fleetRow }]);
-  await keyValueStore.set(STORAGE_KEYS.accessToken, 'token-123');
-  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
-  await keyValueStore.set(
-    STORAGE_KEYS.enterprise,
-    JSON.stringify({ baseUrl: 'https://op.example' }),
-  );
+  await storeLogin();
 });
 afterEach(() => jest.useRealTimers());
 

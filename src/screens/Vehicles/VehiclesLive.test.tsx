@@ -10,6 +10,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
+import { later } from '../../test/fakeTime';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
@@ -28,12 +29,6 @@ const FLEET: VehicleSummary[] = [
   { id_bem: 2, name: 'DEF-5678', dia: '20/12/2026 08:00', date_comuni: '21/12/2026 09:30' },
   { id_bem: 3, name: 'GHI-9012', dia: 'ontem', date_comuni: '' },
 ];
-
-async function later(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function show() {
   const rendered = await renderScreen(VehiclesScreen, {
@@ -149,6 +144,40 @@ describe('the last known fleet', () => {
     await later(10);
     expect(screen.queryByText(/Sem conexão/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Veículo DEF-5678' })).toBeNull();
+  });
+
+  it('a kept fleet read only after the fresh answer is on screen does not replace it', async () => {
+    const first = await show();
+    await later(10);
+    await act(async () => first.unmount());
+
+    const read = keyValueStore.get.bind(keyValueStore);
+    let releaseKept = () => {};
+    const keptRead = new Promise<void>((resolve) => (releaseKept = resolve));
+    const slowRead = jest.spyOn(keyValueStore, 'get').mockImplementation(async (key) => {
+      if (key === STORAGE_KEYS.keptFleet) await keptRead;
+      return read(key);
+    });
+    fleetList.mockResolvedValue(FLEET.slice(0, 1));
+    try {
+      await renderScreen(VehiclesScreen, {
+        routeName: 'Vehicles',
+        enterprise: { baseUrl: 'https://store.example' },
+      });
+      await act(async () => {
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+      });
+      expect(card('ABC-1234')).toBeTruthy();
+      await act(async () => {
+        releaseKept();
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+      });
+      await later(10);
+    } finally {
+      slowRead.mockRestore();
+    }
+    expect(screen.queryByRole('button', { name: 'Veículo DEF-5678' })).toBeNull();
+    expect(screen.queryByText(/Sem conexão/)).toBeNull();
   });
 
   it('kept data shown at start stay when a later answer is broken', async () => {

@@ -36,6 +36,7 @@ import { useAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { afterPaintQueue } from './afterPaint';
 import { FilterDialog } from './FilterDialog';
 import { VehicleCard } from './VehicleCard';
 import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
@@ -73,7 +74,13 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   const isMounted = useRef(true);
   const now = useMinuteClock();
-  const keptFleet = useKeptFleet(setVehicles);
+  // Fresh rows on screen: a kept fleet read later must not replace them.
+  const hasFreshRows = useRef(false);
+  const keptFleet = useKeptFleet((rows) => {
+    if (!hasFreshRows.current) setVehicles(rows);
+  });
+  // Keeping a large answer costs more than drawing it, so it waits for the frame.
+  const [afterPaint] = useState(afterPaintQueue);
   const keptCounts = useKeptAnswer(KEPT_COUNTS, showCounts);
 
   function showCounts(counts: FleetCounts) {
@@ -89,10 +96,13 @@ export default function VehiclesScreen({ navigation }: Props) {
     try {
       const { baseUrl, login } = await fleetRequest();
       const rows = await api.fleetList(baseUrl, login, method);
-      if (isMounted.current) keptFleet.onAnswer(rows, requestedAt);
+      if (isMounted.current) {
+        hasFreshRows.current = true;
+        afterPaint(() => keptFleet.onAnswer(rows, requestedAt));
+      }
       return rows;
     } catch (error) {
-      if (isMounted.current) keptFleet.onFailure(error);
+      if (isMounted.current) afterPaint(() => keptFleet.onFailure(error));
       throw error;
     }
   }
@@ -212,7 +222,7 @@ export default function VehiclesScreen({ navigation }: Props) {
     }, []),
   );
 
-  const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
+  const keyOf = useMemo(() => rowKeys(vehicles), [vehicles]);
   const shown = useMemo(
     () => narrowVehicles(vehicles, search, filter, now),
     [vehicles, search, filter, now],
@@ -305,7 +315,7 @@ export default function VehiclesScreen({ navigation }: Props) {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={(row) => keys.get(row) ?? displayText(row.id_bem)}
+          keyExtractor={keyOf}
           renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} now={now} />}
           ListHeaderComponent={header}
           ListEmptyComponent={

@@ -44,11 +44,24 @@ describe('narrowVehicles', () => {
   });
 });
 
-test('row keys are unique, and a row keeps its key when the rows are narrowed', () => {
+describe('row keys', () => {
   const rows = [row(5, 'A'), row(7, 'B'), row(5, 'C'), row('5' as never, 'D')];
-  const keys = rowKeys(rows);
-  expect(rows.map((vehicle) => keys.get(vehicle))).toEqual(['5', '7', '5#1', '5#2']);
-  expect(new Set(keys.values()).size).toBe(rows.length);
+  const expected = ['5', '7', '5#1', '5#2'];
+
+  test.each([
+    ['in order', [0, 1, 2, 3]],
+    ['last row first', [3, 2, 1, 0]],
+    ['a narrowed few', [2, 0]],
+  ])('are unique and the same whatever is asked first (%s)', (_case, asked) => {
+    const keyOf = rowKeys(rows);
+    const keys = asked.map((index) => keyOf(rows[index]));
+    expect(keys).toEqual(asked.map((index) => expected[index]));
+    expect(rows.map(keyOf)).toEqual(expected);
+  });
+
+  test('a row not in the answer is keyed by its id', () => {
+    expect(rowKeys(rows)(row(9, 'Z'))).toBe('9');
+  });
 });
 
 describe('cardColors', () => {

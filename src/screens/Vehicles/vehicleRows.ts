@@ -35,17 +35,25 @@ export function narrowVehicles(
 }
 
 // One key per row of an answer, stable while the rows are narrowed. Two rows of the same
-// vehicle (the server's fault) get the id and their place among the rows of that vehicle.
-export function rowKeys(rows: readonly VehicleSummary[]): Map<VehicleSummary, string> {
+// vehicle (the server's fault) get the id and their place among the rows of that vehicle. The
+// rows are read only as far as the row asked for: the first cards need the first few keys.
+export function rowKeys(rows: readonly VehicleSummary[]): (row: VehicleSummary) => string {
   const seen = new Map<string, number>();
   const keys = new Map<VehicleSummary, string>();
-  for (const row of rows) {
-    const id = displayText(row.id_bem);
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    keys.set(row, count === 0 ? id : `${id}#${count}`);
-  }
-  return keys;
+  let scanned = 0;
+  return (wanted) => {
+    let key = keys.get(wanted);
+    while (key === undefined && scanned < rows.length) {
+      const row = rows[scanned++];
+      const id = displayText(row.id_bem);
+      const count = seen.get(id) ?? 0;
+      seen.set(id, count + 1);
+      const rowKey = count === 0 ? id : `${id}#${count}`;
+      keys.set(row, rowKey);
+      if (row === wanted) key = rowKey;
+    }
+    return key ?? displayText(wanted.id_bem);
+  };
 }
 
 export type CardColors = { background: string; footer: string; text: string };
