@@ -7,6 +7,7 @@ import {
   KEPT_FLEET,
   keptVehicle,
   MAX_KEPT_CHARS,
+  MAX_KEPT_TEXT_CHARS,
   MAX_KEPT_VEHICLES,
   offlineBannerText,
   readKept,
@@ -102,6 +103,41 @@ test('pictures sent inline are left out, so that a big fleet is still kept', asy
   const kept = await readKept(KEPT_FLEET);
   expect(kept?.value).toHaveLength(1_000);
   expect(kept?.value[999]).toEqual({ id_bem: 999, name: 'V999' });
+});
+
+test('a long fleet is kept whole across the slices it is written in', async () => {
+  const fleet = Array.from({ length: 1_234 }, (_, id) => ({
+    id_bem: id,
+    name: id % 7 === 0 ? 'x'.repeat(MAX_KEPT_TEXT_CHARS + 1) : `V${id}`,
+  }));
+  keep(KEPT_FLEET, fleet, RECEIVED_AT);
+  await flushWrites();
+  const kept = await readKept(KEPT_FLEET);
+  expect(kept?.receivedAt).toBe(RECEIVED_AT);
+  expect(kept?.value).toEqual(
+    JSON.parse(
+      JSON.stringify(fleet, (_key, value: unknown) =>
+        typeof value === 'string' && value.length > MAX_KEPT_TEXT_CHARS ? undefined : value,
+      ),
+    ),
+  );
+});
+
+test('a fleet of 10,000 is given up before all of it is turned into text', async () => {
+  const fleet = Array.from({ length: 10_000 }, (_, id) => ({
+    id_bem: id,
+    address: 'x'.repeat(600),
+  }));
+  const stringify = jest.spyOn(JSON, 'stringify');
+  keep(KEPT_FLEET, fleet, RECEIVED_AT);
+  await flushWrites();
+  const charsWritten = stringify.mock.results
+    .map(({ value }) => (typeof value === 'string' ? value.length : 0))
+    .reduce((sum, length) => sum + length, 0);
+  stringify.mockRestore();
+  expect(await readKept(KEPT_FLEET)).toBeNull();
+  // The whole fleet is about 6.3 million characters of text.
+  expect(charsWritten).toBeLessThan(2 * MAX_KEPT_CHARS);
 });
 
 test('vehicle records are kept per vehicle, the most recent ones only', async () => {

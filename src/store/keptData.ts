@@ -107,9 +107,33 @@ function schedule(key: string, write: () => Promise<void>): void {
   }, 0);
 }
 
+const SLICE_ROWS = 500;
+
+// A long list is turned into text a slice at a time and given up once past the bound, so that a
+// fleet far too large to keep (10,000 vehicles) costs only the first part of its text.
+function boundedText(stored: Stored): string | null {
+  const { value } = stored;
+  if (!Array.isArray(value) || value.length <= SLICE_ROWS) {
+    const text = JSON.stringify(stored, withoutLongTexts);
+    return text.length > MAX_KEPT_CHARS ? null : text;
+  }
+  const envelope = JSON.stringify({
+    login: stored.login,
+    receivedAt: stored.receivedAt,
+    value: [],
+  });
+  let text = envelope.slice(0, -2);
+  for (let start = 0; start < value.length; start += SLICE_ROWS) {
+    const slice = JSON.stringify(value.slice(start, start + SLICE_ROWS), withoutLongTexts);
+    text += (start === 0 ? '' : ',') + slice.slice(1, -1);
+    if (text.length > MAX_KEPT_CHARS) return null;
+  }
+  return `${text}]}`;
+}
+
 async function writeBounded(key: string, stored: Stored): Promise<void> {
-  const text = JSON.stringify(stored, withoutLongTexts);
-  if (text.length > MAX_KEPT_CHARS) {
+  const text = boundedText(stored);
+  if (text === null) {
     debugLog('kept entry too large; not kept', key);
     await keyValueStore.remove(key);
     return;
