@@ -39,6 +39,26 @@ async function vehiclesDrawn(page: Page): Promise<number> {
 
 const clusters = (page: Page) => map(page).getByRole('button', { name: / veículos, \d+ ligados$/ });
 
+const markerLabels = (page: Page) =>
+  markers(page).evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label')));
+
+async function clusterInView(page: Page) {
+  const frame = (await map(page).boundingBox())!;
+  for (const badge of await clusters(page).all()) {
+    const box = await badge.boundingBox();
+    if (
+      box !== null &&
+      box.x >= frame.x &&
+      box.y >= frame.y &&
+      box.x + box.width <= frame.x + frame.width &&
+      box.y + box.height <= frame.y + frame.height
+    ) {
+      return badge;
+    }
+  }
+  return null;
+}
+
 test('the fleet is drawn as clusters that split on a tap; a vehicle tap focuses it with its card, "Mostrar todos" brings all back', async ({
   page,
   pageErrors,
@@ -60,13 +80,16 @@ test('the fleet is drawn as clusters that split on a tap; a vehicle tap focuses 
   await expect(showAll(page)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('fleet.png') });
 
-  // Each tap zooms to where the badge splits; the vehicles drawn stay the whole fleet.
+  // Each tap on a badge in view zooms to where it splits; the vehicles drawn stay the whole fleet.
+  // Badges just outside the view are in the page too (the margin), but no user can tap them.
   const counts: number[] = [];
-  while ((await clusters(page).count()) > 0 && counts.length < 12) {
+  for (let badge = await clusterInView(page); badge !== null && counts.length < 12;) {
     counts.push(await markers(page).count());
-    await clusters(page).first().dispatchEvent('click');
-    await expect(markers(page)).not.toHaveCount(counts.at(-1)!);
+    const before = await markerLabels(page);
+    await badge.dispatchEvent('click');
+    await expect.poll(() => markerLabels(page)).not.toEqual(before);
     await page.waitForTimeout(700);
+    badge = await clusterInView(page);
   }
   expect(counts.length).toBeGreaterThan(0);
   const singles = await markers(page).evaluateAll((icons) =>
