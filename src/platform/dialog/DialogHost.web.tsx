@@ -4,7 +4,6 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { webDialogQueue } from './webDialogQueue';
 
-const TOAST_DURATION_MS = 2500;
 // The box never outgrows the window: a long title or text scrolls inside it, and the buttons
 // stay in view.
 const MAX_BOX_HEIGHT_SHARE = 0.8;
@@ -59,7 +58,8 @@ export function DialogHost() {
       )}
       <Snackbar
         visible={toast !== null}
-        duration={TOAST_DURATION_MS}
+        // The queue times each toast; the snackbar's own timer would clear only the first shown.
+        duration={Number.POSITIVE_INFINITY}
         onDismiss={() => toast && webDialogQueue.clearToast(toast.id)}
       >
         {toast?.text ?? ''}

@@ -8,6 +8,8 @@ export type WebToast = { id: number; text: string };
 
 type Snapshot = { dialogs: WebDialog[]; toast: WebToast | null };
 
+export const TOAST_DURATION_MS = 2500;
+
 let snapshot: Snapshot = { dialogs: [], toast: null };
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -35,8 +37,12 @@ export const webDialogQueue = {
   dismiss(id: number) {
     publish({ ...snapshot, dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
   },
+  // Each toast clears itself: a toast that replaces another gets its own full time, and the
+  // timer of the one replaced cannot leave the new one on screen for good.
   toast(text: string) {
-    publish({ ...snapshot, toast: { id: nextId++, text } });
+    const id = nextId++;
+    publish({ ...snapshot, toast: { id, text } });
+    setTimeout(() => webDialogQueue.clearToast(id), TOAST_DURATION_MS);
   },
   clearToast(id: number) {
     if (snapshot.toast?.id === id) publish({ ...snapshot, toast: null });
