@@ -56,14 +56,18 @@ export function DialogHost() {
           </Dialog.Actions>
         </Dialog>
       )}
-      <Snackbar
-        visible={toast !== null}
-        // The queue times each toast; the snackbar's own timer would clear only the first shown.
-        duration={Number.POSITIVE_INFINITY}
-        onDismiss={() => toast && webDialogQueue.clearToast(toast.id)}
-      >
-        {toast?.text ?? ''}
-      </Snackbar>
+      {toast && (
+        // One snackbar per toast: the queue times each one, and a toast arriving while the last
+        // one fades out is still shown (a reused snackbar would stay hidden).
+        <Snackbar
+          key={toast.id}
+          visible
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={() => webDialogQueue.clearToast(toast.id)}
+        >
+          {toast.text}
+        </Snackbar>
+      )}
     </Portal>
   );
 }
