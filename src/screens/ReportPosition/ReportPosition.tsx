@@ -32,8 +32,8 @@ import { screenSnapshot } from '../../platform/snapshot';
 import { formatDuration } from '../../components/positionTime';
 import { tripSummaryLines } from '../../components/tripStatistics';
 import { MovingArrow } from './MovingArrow';
-import { PlaybackButtons, SkipStopsSwitch, SpeedSelector } from './PlaybackControls';
-import { PlaybackTimeline, TIMELINE_HEIGHT } from './PlaybackTimeline';
+import { PlaybackOverlay } from './PlaybackOverlay';
+import { TIMELINE_HEIGHT } from './PlaybackTimeline';
 import { PositionsTab } from './PositionsTab';
 import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
 import { RouteLegend } from './RouteLegend';
@@ -63,7 +63,6 @@ const FRAME_MS = 16;
 const SEEK_CAMERA_INTERVAL_MS = 250;
 const STRIP_HEIGHT = 36;
 const LEGEND_BOTTOM = 24;
-const PLAYBACK_BUTTONS_BOTTOM = 90;
 const CONFIRM_ABOVE_ROWS = 2000;
 
 // Read in handlers only; a named helper keeps the render-purity lint from mistaking them for render.
@@ -434,35 +433,15 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         </MapControlButton>
       </MapControls>
       {cursor !== null ? (
-        <SpeedSelector
-          stepIntervalMs={playback.stepIntervalMs}
-          onChoose={(intervalMs) => player.chooseSpeed(intervalMs)}
-        >
-          <SkipStopsSwitch
-            skipStops={playback.skipStops}
-            onChange={(skipStops) => player.setSkipStops(skipStops)}
-          />
-        </SpeedSelector>
-      ) : null}
-      {cursor !== null ? (
-        <PlaybackTimeline
-          axis={facts.axis}
+        <PlaybackOverlay
+          positions={positions}
+          playback={playback}
           cursorIndex={cursor.index}
-          startLabel={displayText(positions[0].data)}
-          endLabel={displayText(positions[lastIndex].data)}
-          currentLabel={displayText(positions[cursor.index].data)}
-          address={displayText(positions[cursor.index].address)}
+          player={player}
+          axis={facts.axis}
           stripFor={stripFor}
           onSeek={onSeek}
-        />
-      ) : null}
-      {cursor !== null ? (
-        <PlaybackButtons
-          bottom={TIMELINE_HEIGHT + PLAYBACK_BUTTONS_BOTTOM}
-          finished={playback.finished}
           onStop={onStop}
-          onPlayToggle={() => player.playToggle()}
-          onPause={() => player.pause()}
         />
       ) : null}
       <RouteLegend

@@ -1,0 +1,63 @@
+import type { ReportPositionPoint } from '../../api/records';
+import { displayText } from '../../api/readers';
+import { PlaybackButtons, SkipStopsSwitch, SpeedSelector } from './PlaybackControls';
+import { PlaybackTimeline, TIMELINE_HEIGHT } from './PlaybackTimeline';
+import type { Playback, PlaybackState } from './playback';
+import type { SpeedStrip, TimelineAxis } from './timeline';
+
+const PLAYBACK_BUTTONS_BOTTOM = 90;
+
+type Props = {
+  positions: readonly ReportPositionPoint[];
+  playback: PlaybackState;
+  cursorIndex: number;
+  player: Playback;
+  axis: TimelineAxis;
+  stripFor: (width: number) => SpeedStrip;
+  onSeek: (index: number) => void;
+  onStop: () => void;
+};
+
+// What the map shows while there is a cursor: the speeds, the timeline and the playback buttons.
+export function PlaybackOverlay({
+  positions,
+  playback,
+  cursorIndex,
+  player,
+  axis,
+  stripFor,
+  onSeek,
+  onStop,
+}: Props) {
+  const lastIndex = positions.length - 1;
+  return (
+    <>
+      <SpeedSelector
+        stepIntervalMs={playback.stepIntervalMs}
+        onChoose={(intervalMs) => player.chooseSpeed(intervalMs)}
+      >
+        <SkipStopsSwitch
+          skipStops={playback.skipStops}
+          onChange={(skipStops) => player.setSkipStops(skipStops)}
+        />
+      </SpeedSelector>
+      <PlaybackTimeline
+        axis={axis}
+        cursorIndex={cursorIndex}
+        startLabel={displayText(positions[0].data)}
+        endLabel={displayText(positions[lastIndex].data)}
+        currentLabel={displayText(positions[cursorIndex].data)}
+        address={displayText(positions[cursorIndex].address)}
+        stripFor={stripFor}
+        onSeek={onSeek}
+      />
+      <PlaybackButtons
+        bottom={TIMELINE_HEIGHT + PLAYBACK_BUTTONS_BOTTOM}
+        finished={playback.finished}
+        onStop={onStop}
+        onPlayToggle={() => player.playToggle()}
+        onPause={() => player.pause()}
+      />
+    </>
+  );
+}
