@@ -241,6 +241,60 @@ test('a refresh lists the whole fleet in the panel while the search text stays',
   await expect(search).toHaveValue('moto');
 });
 
+// The demo fleet grown to thousands: copies with ids of their own, spread a little around each
+// vehicle, and every answer after the first moved a step north.
+function grownFleet(rows: FleetRow[], copies: number, answer: number): FleetRow[] {
+  const placed = rows.filter(hasPosition);
+  const grown: FleetRow[] = [];
+  for (let copy = 0; copy < copies; copy++) {
+    for (const [index, row] of placed.entries()) {
+      grown.push({
+        ...row,
+        id_bem: `${row.id_bem}-${copy}`,
+        name: `${row.name} ${copy}`,
+        lat: String(Number(row.lat) + answer * 0.001 + (copy % 10) * 0.002),
+        lng: String(Number(row.lng) + Math.floor(copy / 10) * 0.002 + index * 0.0001),
+      });
+    }
+  }
+  return grown;
+}
+
+test('a refresh of thousands of vehicles is clustered in a worker; every vehicle stays drawn and a badge still opens', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.clock.install();
+  const base = await fleetOf('demo');
+  let answers = 0;
+  let fleetSize = 0;
+  await page.route('**/get_veiculos.php*', async (route) => {
+    const response = await route.fetch();
+    const grown = grownFleet((await response.json()) as FleetRow[], 150, answers++);
+    fleetSize = grown.length;
+    await route.fulfill({ response, body: JSON.stringify(grown) });
+  });
+  expect(base.filter(hasPosition).length * 150).toBeGreaterThan(2_000);
+  await logIn(page);
+  await expect(markers(page)).not.toHaveCount(0);
+  expect(page.workers()).toEqual([]);
+
+  const worker = page.waitForEvent('worker');
+  await page.clock.fastForward(30_000);
+  await worker;
+  // Past the first fit as well: its view holds every vehicle.
+  await page.clock.fastForward(3_000);
+  await expect.poll(() => vehiclesDrawn(page), { timeout: 10_000 }).toBe(fleetSize);
+  expect(answers).toBeGreaterThanOrEqual(2);
+
+  const badge = await clusterInView(page);
+  expect(badge).not.toBeNull();
+  const before = await markerLabels(page);
+  await badge!.dispatchEvent('click');
+  await expect.poll(() => markerLabels(page)).not.toEqual(before);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a one-vehicle fleet starts in focus mode', async ({ page, pageErrors }, testInfo) => {
   const [only] = await fleetOf('umveiculo');
   await logIn(page, 'umveiculo', 'demo');

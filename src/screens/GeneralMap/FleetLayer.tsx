@@ -1,35 +1,36 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isSilent } from '../../api/positionAge';
-import { displayText, isOnForMapPanel } from '../../api/readers';
+import { displayText } from '../../api/readers';
 import type { VehicleSummary } from '../../api/records';
 import { VehicleCallout } from '../../components/VehicleCallout';
 import { vehicleKey } from '../../components/vehicleSearch';
 import { colors } from '../../core/theme';
+import type {
+  FleetCluster,
+  FleetItem,
+  LoadedPoints,
+  ViewSize,
+} from '../../platform/clusterIndex/types';
 import { MapMarker, MarkerPicture } from '../../platform/map';
-import { isUsableCoordinate } from '../../platform/map/region';
 import type { LatLng, MapMarkerHandle, Region } from '../../platform/map/types';
 import { ClusterBadge } from './ClusterBadge';
-import {
-  buildFleetIndex,
-  expansionZoom,
-  itemsInView,
-  type FleetCluster,
-  type FleetPoint,
-  type ViewSize,
-} from './fleetClusters';
 import { positionOf } from './fleetRules';
 
 export type RegisterMarker = (key: string, marker: MapMarkerHandle | null) => void;
 
+// A shown list loaded into the cluster index: `rowOfPoint` gives the row each point stands for.
+export type ClusteredFleet = { loaded: LoadedPoints; rowOfPoint: readonly VehicleSummary[] };
+
 type Props = {
+  // The shown list, each vehicle once.
   vehicles: readonly VehicleSummary[];
+  // The same list in the cluster index; null in focus mode, where the one vehicle is drawn alone.
+  clustered: ClusteredFleet | null;
   // A vehicle silent at this moment is drawn faded.
   now: Date;
-  // Off in focus mode: the one vehicle shown is always drawn alone.
-  isClustered: boolean;
   // The region the map last reported, and the size of the map on screen.
   region: Region;
   viewSize: ViewSize;
@@ -44,12 +45,12 @@ type Props = {
 const MARKER_ANCHOR = { x: 0.5, y: 0.5 };
 const FADED_OPACITY = 0.45;
 
-// The fleet's markers: clusters and single vehicles for what the view holds, built from one index
-// per fleet list and looked up again on every region the map reports.
+// The fleet's markers: clusters and single vehicles for what the view holds, looked up again on
+// every region the map reports. Until a new list's answer comes, the last one drawn stays.
 export const FleetLayer = memo(function FleetLayer({
   vehicles,
+  clustered,
   now,
-  isClustered,
   region,
   viewSize,
   maxZoom,
@@ -58,43 +59,30 @@ export const FleetLayer = memo(function FleetLayer({
   onClusterPress,
   register,
 }: Props) {
-  // One pass over the fleet for both the lookup and the clustering's points.
-  const { byKey, fleetIndex } = useMemo(() => {
-    const entries = new Map<string, VehicleSummary>();
-    const points: FleetPoint[] = [];
-    for (const vehicle of vehicles) {
-      const key = vehicleKey(vehicle);
-      if (entries.has(key)) continue;
-      entries.set(key, vehicle);
-      if (!isClustered) continue;
-      const position = positionOf(vehicle);
-      if (position !== null && isUsableCoordinate(position)) {
-        points.push({ key, position, isIgnitionOn: isOnForMapPanel(vehicle.ligado) });
-      }
-    }
-    return { byKey: entries, fleetIndex: isClustered ? buildFleetIndex(points) : null };
-  }, [vehicles, isClustered]);
+  const [drawn, setDrawn] = useState<{ fleet: ClusteredFleet; items: FleetItem[] } | null>(null);
 
   const { latitude, longitude, latitudeDelta, longitudeDelta } = region;
   const { width, height } = viewSize;
-  const items = useMemo(
-    () =>
-      fleetIndex === null
-        ? null
-        : itemsInView(
-            fleetIndex,
-            { latitude, longitude, latitudeDelta, longitudeDelta },
-            { width, height },
-          ),
-    [fleetIndex, latitude, longitude, latitudeDelta, longitudeDelta, width, height],
-  );
+  // Before paint: on phones the answer comes at once, so no frame shows the markers out of date.
+  useLayoutEffect(() => {
+    if (clustered === null) return;
+    clustered.loaded.itemsInView(
+      {
+        region: { latitude, longitude, latitudeDelta, longitudeDelta },
+        size: { width, height },
+      },
+      (items) => setDrawn({ fleet: clustered, items }),
+    );
+  }, [clustered, latitude, longitude, latitudeDelta, longitudeDelta, width, height]);
 
+  const drawnFleet = drawn?.fleet;
   const onCluster = useCallback(
     (cluster: FleetCluster) => {
-      if (fleetIndex === null) return;
-      onClusterPress(cluster.position, expansionZoom(fleetIndex, cluster.clusterId, maxZoom));
+      drawnFleet?.loaded.expansionZoom(cluster.clusterId, (zoom) =>
+        onClusterPress(cluster.position, Math.min(zoom, maxZoom)),
+      );
     },
-    [fleetIndex, maxZoom, onClusterPress],
+    [drawnFleet, maxZoom, onClusterPress],
   );
 
   // Faded or not is read for the markers drawn only, not for every vehicle of the fleet.
@@ -109,12 +97,13 @@ export const FleetLayer = memo(function FleetLayer({
     />
   );
 
-  if (items === null) return vehicles.map(vehicleMarker);
-  return items.map((item) => {
+  if (clustered === null) return vehicles.map(vehicleMarker);
+  if (drawn === null) return null;
+  return drawn.items.map((item) => {
     if (item.kind === 'cluster') {
       return <ClusterMarker key={item.key} cluster={item} onPress={onCluster} />;
     }
-    const vehicle = byKey.get(item.key);
+    const vehicle = drawn.fleet.rowOfPoint[item.point];
     return vehicle === undefined ? null : vehicleMarker(vehicle);
   });
 });

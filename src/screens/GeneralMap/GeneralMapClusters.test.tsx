@@ -10,7 +10,12 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import GeneralMapScreen from './GeneralMapScreen';
-import { buildFleetIndex, itemsInView, MAX_MOUNTED_MARKERS } from './fleetClusters';
+import {
+  buildFleetIndex,
+  itemsInView,
+  MAX_MOUNTED_MARKERS,
+} from '../../platform/clusterIndex/fleetClusters';
+import { fleetPointsOf } from './fleetRules';
 
 jest.mock('../../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
 
@@ -214,11 +219,7 @@ describe('10,000 vehicles', () => {
     jest.useRealTimers();
     // Sub-millisecond: the test environment's clock counts whole milliseconds.
     const now = () => Number(process.hrtime.bigint()) / 1e6;
-    const points = FLEET.map((row) => ({
-      key: String(row.id_bem),
-      position: { latitude: Number(row.lat), longitude: Number(row.lng) },
-      isIgnitionOn: row.ligado !== 'N',
-    }));
+    const { points } = fleetPointsOf(FLEET);
     const loadStartedAt = now();
     const index = buildFleetIndex(points);
     const loadMs = now() - loadStartedAt;

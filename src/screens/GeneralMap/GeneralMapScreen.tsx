@@ -23,6 +23,8 @@ import { useReconnect } from '../../platform/network/useReconnect';
 import { useKeptFleet } from '../../store/useKeptAnswer';
 import { MapControls } from '../../components/MapControls';
 import { VehicleSearchPanel } from '../../components/VehicleSearchPanel';
+import { createClusterIndex } from '../../platform/clusterIndex';
+import type { ClusterIndex } from '../../platform/clusterIndex/types';
 import { MapView } from '../../platform/map';
 import type {
   LatLng,
@@ -37,6 +39,7 @@ import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import {
   firstLoadCentre,
+  fleetPointsOf,
   fleetPositions,
   initialTargetRegion,
   isFocusMode,
@@ -45,7 +48,7 @@ import {
   rowsOfVehicle,
   uniqueVehicles,
 } from './fleetRules';
-import { FleetLayer, type RegisterMarker } from './FleetLayer';
+import { FleetLayer, type ClusteredFleet, type RegisterMarker } from './FleetLayer';
 import { vehicleKey } from '../../components/vehicleSearch';
 
 export const REFRESH_INTERVAL_MS = 30_000;
@@ -67,6 +70,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
 
   const [fleetList, setFleetList] = useState<VehicleSummary[]>([]);
   const [shownList, setShownList] = useState<VehicleSummary[]>([]);
+  // The shown list in the cluster index; none in focus mode.
+  const [clusteredFleet, setClusteredFleet] = useState<ClusteredFleet | null>(null);
   const [mapType, setMapType] = useState<MapType>('standard');
   const [traffic, setTraffic] = useState(false);
   // Where the map stands, as it last reported: the clusters follow it, not the zoom buttons' target,
@@ -97,9 +102,28 @@ export default function GeneralMapScreen({ navigation }: Props) {
     setFleetList(rows);
   };
 
+  const clusterIndex = useRef<ClusterIndex | null>(null);
+  useEffect(() => {
+    const index = createClusterIndex();
+    clusterIndex.current = index;
+    return () => {
+      index.close();
+      if (clusterIndex.current === index) clusterIndex.current = null;
+    };
+  }, []);
+
+  // The index is fed with the list, not when the markers render, so that a worker can build it
+  // while the screen draws everything else.
   const showList = useCallback((rows: VehicleSummary[]) => {
     shownListRef.current = rows;
     setShownList(rows);
+    if (isFocusMode(rows)) {
+      setClusteredFleet(null);
+      return;
+    }
+    clusterIndex.current ??= createClusterIndex();
+    const { points, rowOfPoint } = fleetPointsOf(rows);
+    setClusteredFleet({ loaded: clusterIndex.current.load(points), rowOfPoint });
   }, []);
 
   const centreTargetOn = (position: LatLng) =>
@@ -311,8 +335,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
           >
             <FleetLayer
               vehicles={shownList}
+              clustered={clusteredFleet}
               now={now}
-              isClustered={!isFocusMode(shownList)}
               region={reportedRegion ?? targetRegion}
               viewSize={mapSize}
               maxZoom={FOCUS_ZOOM}

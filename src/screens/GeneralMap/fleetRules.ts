@@ -1,5 +1,7 @@
-import { readCoordinatePair, type Coordinate } from '../../api/readers';
+import { isOnForMapPanel, readCoordinatePair, type Coordinate } from '../../api/readers';
 import type { VehicleSummary } from '../../api/records';
+import type { FleetPoints } from '../../platform/clusterIndex/types';
+import { isUsableCoordinate } from '../../platform/map/region';
 import type { Region } from '../../platform/map/types';
 import { vehicleKey } from '../../components/vehicleSearch';
 
@@ -79,5 +81,29 @@ export function nextShownList(
   return {
     shownList,
     cameraTarget: shownList.length === 0 ? null : positionOf(shownList[0]),
+  };
+}
+
+// The points to cluster, and the row each stands for; rows without a usable position are left out.
+export function fleetPointsOf(rows: readonly VehicleSummary[]): {
+  points: FleetPoints;
+  rowOfPoint: VehicleSummary[];
+} {
+  const coordinates = new Float64Array(2 * rows.length);
+  const ignitionOn = new Uint8Array(rows.length);
+  const rowOfPoint: VehicleSummary[] = [];
+  for (const row of rows) {
+    const position = positionOf(row);
+    if (position === null || !isUsableCoordinate(position)) continue;
+    const point = rowOfPoint.length;
+    coordinates[2 * point] = position.longitude;
+    coordinates[2 * point + 1] = position.latitude;
+    ignitionOn[point] = isOnForMapPanel(row.ligado) ? 1 : 0;
+    rowOfPoint.push(row);
+  }
+  const count = rowOfPoint.length;
+  return {
+    points: { coordinates: coordinates.slice(0, 2 * count), ignitionOn: ignitionOn.slice(0, count) },
+    rowOfPoint,
   };
 }

@@ -1,31 +1,9 @@
-import Supercluster from 'supercluster';
+import Supercluster, { type PointFeature } from 'supercluster';
 
-import type { LatLng, Region } from '../../platform/map/types';
+import type { Region } from '../map/types';
+import type { FleetItem, FleetPoints, ViewSize } from './types';
 
-// One vehicle as the clustering sees it.
-export type FleetPoint = {
-  key: string;
-  position: LatLng;
-  isIgnitionOn: boolean;
-};
-
-export type FleetCluster = {
-  kind: 'cluster';
-  // Stable while the same vehicle seeds the cluster, so a refresh moves the badge.
-  key: string;
-  clusterId: number;
-  position: LatLng;
-  count: number;
-  ignitionOnCount: number;
-};
-
-export type FleetSingle = { kind: 'vehicle'; key: string; position: LatLng };
-
-export type FleetItem = FleetCluster | FleetSingle;
-
-export type ViewSize = { width: number; height: number };
-
-type PointProperties = { key: string; on: number };
+type PointProperties = { point: number; on: number };
 type ClusterProperties = { on: number };
 
 export type FleetIndex = {
@@ -48,28 +26,28 @@ const ZOOM_ROUNDING = 0.01;
 // Phones slow down past a few hundred marker views.
 export const MAX_MOUNTED_MARKERS = 200;
 
-export function buildFleetIndex(points: readonly FleetPoint[]): FleetIndex {
+export function buildFleetIndex(points: FleetPoints): FleetIndex {
   const index = new Supercluster<PointProperties, ClusterProperties>({
     radius: CLUSTER_RADIUS_PX,
     extent: TILE_PX,
     maxZoom: CLUSTER_MAX_ZOOM,
-    // No `map`: a new object for every point merged costs more than the seed's key left unread
+    // No `map`: a new object for every point merged costs more than the seed's number left unread
     // in its cluster's properties.
     reduce: (total, properties) => {
       total.on += properties.on;
     },
   });
-  index.load(
-    points.map((point) => ({
+  const { coordinates, ignitionOn } = points;
+  const features: PointFeature<PointProperties>[] = [];
+  for (let point = 0; point < ignitionOn.length; point++) {
+    features.push({
       type: 'Feature',
-      geometry: {
-        type: 'Point',
-        coordinates: [point.position.longitude, point.position.latitude],
-      },
-      properties: { key: point.key, on: point.isIgnitionOn ? 1 : 0 },
-    })),
-  );
-  return { index, size: points.length };
+      geometry: { type: 'Point', coordinates: [coordinates[2 * point], coordinates[2 * point + 1]] },
+      properties: { point, on: ignitionOn[point] },
+    });
+  }
+  index.load(features);
+  return { index, size: features.length };
 }
 
 // The web-map zoom (256-pixel tiles) at which the region fills the view; the smaller of the two
@@ -143,7 +121,7 @@ export function itemsInView(
         ignitionOnCount: properties.on,
       };
     }
-    return { kind: 'vehicle', key: (properties as PointProperties).key, position };
+    return { kind: 'vehicle', point: (properties as PointProperties).point, position };
   });
   if (items.length <= limit) return items;
   const distance = (item: FleetItem) =>

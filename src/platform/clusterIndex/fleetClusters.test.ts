@@ -1,22 +1,38 @@
-import type { Region } from '../../platform/map/types';
+import type { LatLng, Region } from '../map/types';
 import {
-  buildFleetIndex,
+  buildFleetIndex as buildFromPoints,
   CLUSTER_MAX_ZOOM,
   expansionZoom,
   itemsInView,
   MAX_MOUNTED_MARKERS,
   zoomOfRegion,
-  type FleetCluster,
-  type FleetPoint,
+  type FleetIndex,
 } from './fleetClusters';
+import type { FleetCluster, FleetItem } from './types';
 
 const VIEW = { width: 400, height: 800 };
 
-const point = (key: string, latitude: number, longitude: number, isIgnitionOn = true) => ({
-  key,
-  position: { latitude, longitude },
-  isIgnitionOn,
-});
+type FleetPoint = { key: string; position: LatLng; isIgnitionOn: boolean };
+
+const point = (
+  key: string,
+  latitude: number,
+  longitude: number,
+  isIgnitionOn = true,
+): FleetPoint => ({ key, position: { latitude, longitude }, isIgnitionOn });
+
+// Points are loaded as columns and come back by their place: the keys name them in the tests.
+const keysOfIndex = new WeakMap<object, string[]>();
+function buildFleetIndex(points: FleetPoint[]) {
+  const index = buildFromPoints({
+    coordinates: Float64Array.from(
+      points.flatMap(({ position }) => [position.longitude, position.latitude]),
+    ),
+    ignitionOn: Uint8Array.from(points, (point) => (point.isIgnitionOn ? 1 : 0)),
+  });
+  keysOfIndex.set(index, points.map((point) => point.key));
+  return index;
+}
 
 // The region a map of VIEW's size shows at this zoom around the centre.
 function regionAt(latitude: number, longitude: number, zoom: number): Region {
@@ -32,10 +48,12 @@ function regionAt(latitude: number, longitude: number, zoom: number): Region {
   };
 }
 
-const clusters = (items: ReturnType<typeof itemsInView>) =>
+const keyOf = (index: FleetIndex, item: FleetItem) =>
+  item.kind === 'cluster' ? item.key : keysOfIndex.get(index)![item.point];
+const singles = (index: FleetIndex, items: FleetItem[]) =>
+  items.filter((item) => item.kind === 'vehicle').map((item) => keyOf(index, item));
+const clusters = (items: FleetItem[]) =>
   items.filter((item): item is FleetCluster => item.kind === 'cluster');
-const singles = (items: ReturnType<typeof itemsInView>) =>
-  items.filter((item) => item.kind === 'vehicle').map((item) => item.key);
 
 describe('zoomOfRegion', () => {
   test.each([
@@ -80,18 +98,18 @@ describe('itemsInView', () => {
   test('far out, near vehicles are one cluster counting their ignitions; the far one stays alone', () => {
     const items = itemsInView(fleet, regionAt(-23.45, -46.5, 9), VIEW);
     expect(clusters(items)).toEqual([expect.objectContaining({ count: 3, ignitionOnCount: 2 })]);
-    expect(singles(items)).toEqual(['4']);
+    expect(singles(fleet, items)).toEqual(['4']);
   });
 
   test('at street level every vehicle is alone', () => {
     const items = itemsInView(fleet, regionAt(-23.5501, -46.63, 21), VIEW);
     expect(clusters(items)).toEqual([]);
-    expect(singles(items).sort()).toEqual(['1', '2', '3']);
+    expect(singles(fleet, items).sort()).toEqual(['1', '2', '3']);
   });
 
   test('only what the view and its margin hold is returned', () => {
     // Zoom 14 around the far vehicle: downtown lies some 500 pixels away, outside the margin.
-    expect(itemsInView(fleet, regionAt(-23.3, -46.4, 14), VIEW).map((item) => item.key)).toEqual([
+    expect(singles(fleet, itemsInView(fleet, regionAt(-23.3, -46.4, 14), VIEW))).toEqual([
       '4',
     ]);
   });
@@ -115,14 +133,14 @@ describe('itemsInView', () => {
       1,
     );
     expect(
-      singles(itemsInView(samePlace, regionAt(10, 10, CLUSTER_MAX_ZOOM + 1), VIEW)).sort(),
+      singles(samePlace, itemsInView(samePlace, regionAt(10, 10, CLUSTER_MAX_ZOOM + 1), VIEW)).sort(),
     ).toEqual(['a', 'b']);
     expect(CLUSTER_MAX_ZOOM + 1).toBeLessThanOrEqual(20);
   });
 
   test('a view across the date line finds vehicles on both sides', () => {
     const across = buildFleetIndex([point('east', 0, 179.99), point('west', 0, -179.99)]);
-    expect(singles(itemsInView(across, regionAt(0, 180, 14), VIEW)).sort()).toEqual([
+    expect(singles(across, itemsInView(across, regionAt(0, 180, 14), VIEW)).sort()).toEqual([
       'east',
       'west',
     ]);
@@ -144,8 +162,8 @@ describe('itemsInView', () => {
     expect(kept).toHaveLength(50);
     const distance = (item: (typeof kept)[number]) =>
       Math.hypot(item.position.latitude - 0.29, item.position.longitude - 0.29);
-    const keptKeys = new Set(kept.map((item) => item.key));
-    const dropped = everything.filter((item) => !keptKeys.has(item.key));
+    const keptKeys = new Set(kept.map((item) => keyOf(index, item)));
+    const dropped = everything.filter((item) => !keptKeys.has(keyOf(index, item)));
     expect(Math.max(...kept.map(distance))).toBeLessThanOrEqual(Math.min(...dropped.map(distance)));
   });
 
