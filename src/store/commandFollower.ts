@@ -109,12 +109,9 @@ async function loadOnce(): Promise<void> {
 // A fleet list requested at `requestedAt`: it confirms only commands sent before it was asked.
 function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
   const blockStates: Record<string, Scalar> = { ...state.blockStates };
-  const names = new Map<string, string>();
   for (const row of rows) {
     const key = vehicleKey(row.id_bem);
-    if (key === '') continue;
-    blockStates[key] = row.bloqueado;
-    names.set(key, displayText(row.name));
+    if (key !== '') blockStates[key] = row.bloqueado;
   }
   const eligible = Object.fromEntries(
     Object.entries(state.commands).filter(([, followed]) => followed.sentAt <= requestedAt),
@@ -134,7 +131,8 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
   void persist();
   syncTimer();
   for (const { vehicleId, command } of confirmed) {
-    const name = names.get(vehicleId);
+    // Looked up for the few confirmed only: a fleet list may hold thousands of rows.
+    const name = displayText(rows.find((row) => vehicleKey(row.id_bem) === vehicleId)?.name);
     showToast(name ? `${confirmedText(command)}: ${name}` : confirmedText(command));
     setTimeout(() => forgetConfirmation(vehicleId, command), CONFIRMATION_SHOWN_MS);
   }

@@ -136,8 +136,22 @@ test('a fleet of 10,000 is given up before all of it is turned into text', async
     .reduce((sum, length) => sum + length, 0);
   stringify.mockRestore();
   expect(await readKept(KEPT_FLEET)).toBeNull();
-  // The whole fleet is about 6.3 million characters of text.
-  expect(charsWritten).toBeLessThan(2 * MAX_KEPT_CHARS);
+  // The whole fleet is about 6.3 million characters of text; its first 500 rows some 310,000.
+  expect(charsWritten).toBeLessThan(MAX_KEPT_CHARS / 4);
+});
+
+test('a fleet that fits is kept, though its first rows, counted for the whole list, pass the bound', async () => {
+  const longRows = Array.from({ length: 500 }, (_, id) => ({
+    id_bem: id,
+    address: 'x'.repeat(1_000),
+  }));
+  const shortRows = Array.from({ length: 1_000 }, (_, id) => ({ id_bem: 500 + id }));
+  const fleet = [...longRows, ...shortRows];
+  expect(JSON.stringify(longRows).length * 3).toBeGreaterThan(MAX_KEPT_CHARS);
+  expect(JSON.stringify(fleet).length).toBeLessThan(MAX_KEPT_CHARS);
+  keep(KEPT_FLEET, fleet, RECEIVED_AT);
+  await flushWrites();
+  expect((await readKept(KEPT_FLEET))?.value).toEqual(fleet);
 });
 
 test('vehicle records are kept per vehicle, the most recent ones only', async () => {

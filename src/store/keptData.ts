@@ -110,7 +110,8 @@ function schedule(key: string, write: () => Promise<void>): void {
 const SLICE_ROWS = 500;
 
 // A long list is turned into text a slice at a time and given up once past the bound, so that a
-// fleet far too large to keep (10,000 vehicles) costs only the first part of its text.
+// fleet far too large to keep (10,000 vehicles) costs only the first part of its text: no more
+// than its first slice when that slice's rows, counted for the whole list, come to over twice it.
 function boundedText(stored: Stored): string | null {
   const { value } = stored;
   if (!Array.isArray(value) || value.length <= SLICE_ROWS) {
@@ -127,6 +128,7 @@ function boundedText(stored: Stored): string | null {
     const slice = JSON.stringify(value.slice(start, start + SLICE_ROWS), withoutLongTexts);
     text += (start === 0 ? '' : ',') + slice.slice(1, -1);
     if (text.length > MAX_KEPT_CHARS) return null;
+    if (start === 0 && (slice.length / SLICE_ROWS) * value.length > 2 * MAX_KEPT_CHARS) return null;
   }
   return `${text}]}`;
 }
