@@ -97,6 +97,13 @@ const VIEW = {
   size: { width: 400, height: 800 },
 };
 
+// A big list loaded after a first one: the case that goes to the worker.
+function laterBigList(size = WORKER_MIN_POINTS) {
+  const index = createIndex();
+  index.load(pointsOnALine(3));
+  return { index, big: index.load(pointsOnALine(size)) };
+}
+
 const countOf = (items: FleetItem[]) =>
   items.reduce((total, item) => total + (item.kind === 'cluster' ? item.count : 1), 0);
 
@@ -124,9 +131,7 @@ describe('the web cluster index', () => {
   });
 
   test('a later big list is indexed in the worker and answered from there', async () => {
-    const index = createIndex();
-    index.load(pointsOnALine(3));
-    const big = index.load(pointsOnALine(WORKER_MIN_POINTS));
+    const { big } = laterBigList();
     const answers: FleetItem[][] = [];
     big.itemsInView(VIEW, (items) => answers.push(items));
     expect(answers).toEqual([]);
@@ -145,9 +150,7 @@ describe('the web cluster index', () => {
   });
 
   test('the answer about a list already replaced is dropped', async () => {
-    const index = createIndex();
-    index.load(pointsOnALine(3));
-    const replaced = index.load(pointsOnALine(WORKER_MIN_POINTS));
+    const { index, big: replaced } = laterBigList();
     const stale: FleetItem[][] = [];
     replaced.itemsInView(VIEW, (items) => stale.push(items));
     const current = index.load(pointsOnALine(WORKER_MIN_POINTS + 5));
@@ -161,9 +164,7 @@ describe('the web cluster index', () => {
   });
 
   test('when the worker fails, the waiting lookup and every later one are answered on the page', async () => {
-    const index = createIndex();
-    index.load(pointsOnALine(3));
-    const big = index.load(pointsOnALine(WORKER_MIN_POINTS));
+    const { index, big } = laterBigList();
     const answers: number[] = [];
     big.itemsInView(VIEW, (items) => answers.push(countOf(items)));
     StandInWorker.started[0].crash();
@@ -180,19 +181,13 @@ describe('the web cluster index', () => {
 
   test('without workers, every list is indexed on the page', () => {
     StandInWorker.failOnStart = true;
-    const index = createIndex();
-    index.load(pointsOnALine(3));
     const answers: number[] = [];
-    index
-      .load(pointsOnALine(WORKER_MIN_POINTS))
-      .itemsInView(VIEW, (items) => answers.push(countOf(items)));
+    laterBigList().big.itemsInView(VIEW, (items) => answers.push(countOf(items)));
     expect(answers).toEqual([WORKER_MIN_POINTS]);
   });
 
   test('once closed, nothing more is answered and the worker is stopped', async () => {
-    const index = createIndex();
-    index.load(pointsOnALine(3));
-    const big = index.load(pointsOnALine(WORKER_MIN_POINTS));
+    const { index, big } = laterBigList();
     const answers: FleetItem[][] = [];
     big.itemsInView(VIEW, (items) => answers.push(items));
     index.close();
