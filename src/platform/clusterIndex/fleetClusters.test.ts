@@ -30,7 +30,10 @@ function buildFleetIndex(points: FleetPoint[]) {
     ),
     ignitionOn: Uint8Array.from(points, (point) => (point.isIgnitionOn ? 1 : 0)),
   });
-  keysOfIndex.set(index, points.map((point) => point.key));
+  keysOfIndex.set(
+    index,
+    points.map((point) => point.key),
+  );
   return index;
 }
 
@@ -109,9 +112,7 @@ describe('itemsInView', () => {
 
   test('only what the view and its margin hold is returned', () => {
     // Zoom 14 around the far vehicle: downtown lies some 500 pixels away, outside the margin.
-    expect(singles(fleet, itemsInView(fleet, regionAt(-23.3, -46.4, 14), VIEW))).toEqual([
-      '4',
-    ]);
+    expect(singles(fleet, itemsInView(fleet, regionAt(-23.3, -46.4, 14), VIEW))).toEqual(['4']);
   });
 
   test('a tap on the cluster zooms to where it splits, never past the given bound', () => {
@@ -133,7 +134,10 @@ describe('itemsInView', () => {
       1,
     );
     expect(
-      singles(samePlace, itemsInView(samePlace, regionAt(10, 10, CLUSTER_MAX_ZOOM + 1), VIEW)).sort(),
+      singles(
+        samePlace,
+        itemsInView(samePlace, regionAt(10, 10, CLUSTER_MAX_ZOOM + 1), VIEW),
+      ).sort(),
     ).toEqual(['a', 'b']);
     expect(CLUSTER_MAX_ZOOM + 1).toBeLessThanOrEqual(20);
   });

@@ -42,7 +42,10 @@ export function buildFleetIndex(points: FleetPoints): FleetIndex {
   for (let point = 0; point < ignitionOn.length; point++) {
     features.push({
       type: 'Feature',
-      geometry: { type: 'Point', coordinates: [coordinates[2 * point], coordinates[2 * point + 1]] },
+      geometry: {
+        type: 'Point',
+        coordinates: [coordinates[2 * point], coordinates[2 * point + 1]],
+      },
       properties: { point, on: ignitionOn[point] },
     });
   }

@@ -103,7 +103,10 @@ export function fleetPointsOf(rows: readonly VehicleSummary[]): {
   }
   const count = rowOfPoint.length;
   return {
-    points: { coordinates: coordinates.slice(0, 2 * count), ignitionOn: ignitionOn.slice(0, count) },
+    points: {
+      coordinates: coordinates.slice(0, 2 * count),
+      ignitionOn: ignitionOn.slice(0, count),
+    },
     rowOfPoint,
   };
 }
