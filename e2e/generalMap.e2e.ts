@@ -263,7 +263,7 @@ function grownFleet(rows: FleetRow[], copies: number, answer: number): FleetRow[
 test('a refresh of thousands of vehicles is clustered in a worker; every vehicle stays drawn and a badge still opens', async ({
   page,
   pageErrors,
-}) => {
+}, testInfo) => {
   await page.clock.install();
   const base = await fleetOf('demo');
   let answers = 0;
@@ -286,6 +286,7 @@ test('a refresh of thousands of vehicles is clustered in a worker; every vehicle
   await page.clock.fastForward(3_000);
   await expect.poll(() => vehiclesDrawn(page), { timeout: 10_000 }).toBe(fleetSize);
   expect(answers).toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: testInfo.outputPath('thousands.png') });
 
   const badge = await clusterInView(page);
   expect(badge).not.toBeNull();
