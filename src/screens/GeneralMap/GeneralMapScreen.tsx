@@ -23,8 +23,7 @@ import { useReconnect } from '../../platform/network/useReconnect';
 import { useKeptFleet } from '../../store/useKeptAnswer';
 import { MapControls } from '../../components/MapControls';
 import { VehicleSearchPanel } from '../../components/VehicleSearchPanel';
-import { createClusterIndex } from '../../platform/clusterIndex';
-import type { ClusterIndex } from '../../platform/clusterIndex/types';
+import { useClusterIndex } from '../../platform/clusterIndex/useClusterIndex';
 import { MapView } from '../../platform/map';
 import type {
   LatLng,
@@ -102,29 +101,22 @@ export default function GeneralMapScreen({ navigation }: Props) {
     setFleetList(rows);
   };
 
-  const clusterIndex = useRef<ClusterIndex | null>(null);
-  useEffect(() => {
-    const index = createClusterIndex();
-    clusterIndex.current = index;
-    return () => {
-      index.close();
-      if (clusterIndex.current === index) clusterIndex.current = null;
-    };
-  }, []);
-
-  // The index is fed with the list, not when the markers render, so that a worker can build it
-  // while the screen draws everything else.
-  const showList = useCallback((rows: VehicleSummary[]) => {
-    shownListRef.current = rows;
-    setShownList(rows);
-    if (isFocusMode(rows)) {
-      setClusteredFleet(null);
-      return;
-    }
-    clusterIndex.current ??= createClusterIndex();
-    const { points, rowOfPoint } = fleetPointsOf(rows);
-    setClusteredFleet({ loaded: clusterIndex.current.load(points), rowOfPoint });
-  }, []);
+  const clusterIndex = useClusterIndex();
+  // The index is fed where the shown list changes, once per list, not on each render of the
+  // markers.
+  const showList = useCallback(
+    (rows: VehicleSummary[]) => {
+      shownListRef.current = rows;
+      setShownList(rows);
+      if (isFocusMode(rows)) {
+        setClusteredFleet(null);
+        return;
+      }
+      const { points, rowOfPoint } = fleetPointsOf(rows);
+      setClusteredFleet({ loaded: clusterIndex().load(points), rowOfPoint });
+    },
+    [clusterIndex],
+  );
 
   const centreTargetOn = (position: LatLng) =>
     setTargetRegion((region) => ({ ...region, ...position }));
