@@ -17,7 +17,7 @@ import { debugLog } from '../core/debugLog';
 import { colors } from '../core/theme';
 import { PositionAge } from './PositionAge';
 import { useMinuteClock } from './useMinuteClock';
-import { searchVehicles, vehicleKey } from './vehicleSearch';
+import { fleetSearch, vehicleKey } from './vehicleSearch';
 
 export type AnimateToCoordinateVehicle = (
   latitude: Scalar,
@@ -63,9 +63,10 @@ function useVehicleSearch(vehicles: VehicleSummary[]) {
     setListedVehicles(vehicles);
   }
 
+  const search = useMemo(() => fleetSearch(vehicles), [vehicles]);
   const onSearchChange = (text: string) => {
     try {
-      setListedVehicles(searchVehicles(vehicles, text));
+      setListedVehicles(search(text));
     } catch (error) {
       debugLog('vehicle search: the text is not a valid expression', error);
     }
