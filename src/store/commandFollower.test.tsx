@@ -144,6 +144,30 @@ test('a fleet list asked before the command does not confirm it', async () => {
   expect(result.current.blockState).toBe('Bloqueado');
 });
 
+test('a fleet list wakes the screens that follow commands only when a block state changed', () => {
+  commandFollower.observeFleet(fleet, Date.now());
+  const listener = jest.fn();
+  const unsubscribe = commandFollower.subscribe(listener);
+  try {
+    commandFollower.observeFleet(
+      fleet.map((row) => ({ ...row })),
+      Date.now(),
+    );
+    expect(listener).not.toHaveBeenCalled();
+
+    commandFollower.observeFleet([{ ...fleet[0], bloqueado: 'S' }, fleet[1]], Date.now());
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(commandFollower.snapshot().blockStates).toEqual({ '7': 'S', '8': 'S' });
+
+    // A vehicle seen for the first time is news, even with no block state.
+    commandFollower.observeFleet([{ id_bem: 9, name: 'GHI-9012' }], Date.now());
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(Object.hasOwn(commandFollower.snapshot().blockStates, '9')).toBe(true);
+  } finally {
+    unsubscribe();
+  }
+});
+
 test('nothing is sent while the app is in the background', async () => {
   const { result } = await watch(7);
   await send(7, 'block');

@@ -108,17 +108,23 @@ async function loadOnce(): Promise<void> {
 
 // A fleet list requested at `requestedAt`: it confirms only commands sent before it was asked.
 function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
-  const blockStates: Record<string, Scalar> = { ...state.blockStates };
+  // Copied only when a row tells something new: most lists change no block state, and then no
+  // screen that follows the commands is drawn again.
+  let changed: Record<string, Scalar> | null = null;
   for (const row of rows) {
     const key = vehicleKey(row.id_bem);
-    if (key !== '') blockStates[key] = row.bloqueado;
+    if (key === '') continue;
+    if (Object.hasOwn(state.blockStates, key) && state.blockStates[key] === row.bloqueado) continue;
+    changed ??= { ...state.blockStates };
+    changed[key] = row.bloqueado;
   }
+  const blockStates = changed ?? state.blockStates;
   const eligible = Object.fromEntries(
     Object.entries(state.commands).filter(([, followed]) => followed.sentAt <= requestedAt),
   );
   const { confirmed } = applyFleetRows(eligible, rows);
   if (confirmed.length === 0) {
-    setState({ ...state, blockStates });
+    if (changed !== null) setState({ ...state, blockStates });
     return;
   }
   const commands = { ...state.commands };

@@ -136,8 +136,8 @@ test('a fleet of 10,000 is given up before all of it is turned into text', async
     .reduce((sum, length) => sum + length, 0);
   stringify.mockRestore();
   expect(await readKept(KEPT_FLEET)).toBeNull();
-  // The whole fleet is about 6.3 million characters of text; its first 500 rows some 310,000.
-  expect(charsWritten).toBeLessThan(MAX_KEPT_CHARS / 4);
+  // The whole fleet is about 6.3 million characters of text; its first 50 rows some 31,000.
+  expect(charsWritten).toBeLessThan(MAX_KEPT_CHARS / 40);
 });
 
 test('a fleet that fits is kept, though its first rows, counted for the whole list, pass the bound', async () => {

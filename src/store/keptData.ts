@@ -108,10 +108,11 @@ function schedule(key: string, write: () => Promise<void>): void {
 }
 
 const SLICE_ROWS = 500;
+const SAMPLE_ROWS = 50;
 
 // A long list is turned into text a slice at a time and given up once past the bound, so that a
-// fleet far too large to keep (10,000 vehicles) costs only the first part of its text: no more
-// than its first slice when that slice's rows, counted for the whole list, come to over twice it.
+// fleet far too large to keep (10,000 vehicles) costs only the first part of its text; and at
+// once when its first rows, counted for the whole list, come to over twice the bound.
 function boundedText(stored: Stored): string | null {
   const { value } = stored;
   if (!Array.isArray(value) || value.length <= SLICE_ROWS) {
@@ -123,12 +124,13 @@ function boundedText(stored: Stored): string | null {
     receivedAt: stored.receivedAt,
     value: [],
   });
+  const sample = JSON.stringify(value.slice(0, SAMPLE_ROWS), withoutLongTexts);
+  if ((sample.length / SAMPLE_ROWS) * value.length > 2 * MAX_KEPT_CHARS) return null;
   let text = envelope.slice(0, -2);
   for (let start = 0; start < value.length; start += SLICE_ROWS) {
     const slice = JSON.stringify(value.slice(start, start + SLICE_ROWS), withoutLongTexts);
     text += (start === 0 ? '' : ',') + slice.slice(1, -1);
     if (text.length > MAX_KEPT_CHARS) return null;
-    if (start === 0 && (slice.length / SLICE_ROWS) * value.length > 2 * MAX_KEPT_CHARS) return null;
   }
   return `${text}]}`;
 }

@@ -40,6 +40,8 @@ export function applyFleetRows(
   rows: readonly VehicleSummary[],
 ): { commands: FollowedCommands; confirmed: Confirmation[] } {
   const confirmed: Confirmation[] = [];
+  // Nothing followed, nothing to look for among thousands of rows.
+  if (Object.keys(commands).length === 0) return { commands, confirmed };
   const next: Record<string, FollowedCommand> = { ...commands };
   for (const row of rows) {
     const key = vehicleKey(row.id_bem);
