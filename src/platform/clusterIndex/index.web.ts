@@ -131,6 +131,8 @@ export function createClusterIndex(): ClusterIndex {
       const isFirst = generation === 0;
       const loaded = ++generation;
       latestPoints = points;
+      // Whatever was asked about the list before is answered no more.
+      pending.clear();
       const isCurrent = () => loaded === generation;
       if (isFirst || hasFailed || points.ignitionOn.length < WORKER_MIN_POINTS) {
         return loadedInThread(indexOnPage(), isCurrent);
