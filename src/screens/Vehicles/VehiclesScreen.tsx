@@ -1,6 +1,6 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -227,9 +227,11 @@ export default function VehiclesScreen({ navigation }: Props) {
     () => narrowVehicles(vehicles, search, filter, now),
     [vehicles, search, filter, now],
   );
+  // Counted a frame after the cards: reading every date of a fleet of thousands would hold them.
+  const countedVehicles = useDeferredValue(vehicles);
   const silentCount = useMemo(
-    () => vehicles.filter((row) => isSilent(row, now)).length,
-    [vehicles, now],
+    () => countedVehicles.filter((row) => isSilent(row, now)).length,
+    [countedVehicles, now],
   );
   // The rows say whether the list is live; kept counts follow them without a banner of their own.
   const offlineBanner = keptFleet.offlineBanner;
