@@ -4,15 +4,14 @@
 // the timeline drawn within two frames.
 import { chromium, type Page } from 'playwright-core';
 
+import { fillWeekFilter } from '../e2e/weekFilter';
 import type { BenchResult, BrowserBenchContext } from './types';
 
 const LIMIT_MS = 2000;
 const RUNS = 3;
 const VAN = 'Van Executiva';
-const WEEK_DAYS = 7;
 // The demo operator's clock (São Paulo, no daylight saving).
 const SAO_PAULO = 'America/Sao_Paulo';
-const SAO_PAULO_OFFSET_MS = -3 * 3_600_000;
 // Lets the fit and the first snapshot of the screen pass before the tap.
 const SETTLE_BEFORE_TAP_MS = 2500;
 
@@ -143,8 +142,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 async function openFilter(page: Page, baseUrl: string) {
   await page.goto(baseUrl);
   await page.getByLabel('Login').fill('demo');
@@ -155,18 +152,7 @@ async function openFilter(page: Page, baseUrl: string) {
   await page.getByText('Relatórios', { exact: true }).first().click();
   await page.getByRole('button', { name: 'Relatórios Novos' }).click();
   await page.getByRole('button', { name: 'Posições' }).click();
-  // A week back from now, on the operator's clock: the filter allows seven whole days.
-  const start = new Date(Date.now() - WEEK_DAYS * 86_400_000 + 60_000 + SAO_PAULO_OFFSET_MS);
-  await page
-    .getByLabel('Data Inicial')
-    .fill(`${two(start.getUTCDate())}/${two(start.getUTCMonth() + 1)}/${start.getUTCFullYear()}`);
-  await page
-    .getByLabel('Hora Inicial')
-    .fill(`${two(start.getUTCHours())}:${two(start.getUTCMinutes())}:00`);
-  await page
-    .getByRole('textbox', { name: 'Pesquisar por Veículo' })
-    .filter({ visible: true })
-    .fill(VAN);
+  await fillWeekFilter(page, VAN);
   await page.getByTestId('report-vehicles').getByRole('button').first().click();
 }
 

@@ -1016,6 +1016,24 @@ async function offlineJourney(browser: Browser, record: LiveJourneyRecord) {
   }
 }
 
+// Logged in, on the vehicle's screen, one block sent and its pending mark looked for; the time
+// the block was sent.
+async function blockWatched(
+  page: Page,
+  record: LiveJourneyRecord,
+  vehicle: VehicleSnapshot,
+): Promise<number> {
+  watchCrashes(page, record.crashes);
+  await openLoggedIn(page);
+  await openVehicleScreen(page, vehicle);
+  await blockOnce(page);
+  const sentAt = Date.now();
+  if ((await firstShown({ pending: visibleText(page, PENDING) })) === null) {
+    record.problems.push('no "Bloqueio pendente" after the block');
+  }
+  return sentAt;
+}
+
 async function lateCommandJourney(
   browser: Browser,
   record: LiveJourneyRecord,
@@ -1026,14 +1044,7 @@ async function lateCommandJourney(
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
     const page = await context.newPage();
-    watchCrashes(page, record.crashes);
-    await openLoggedIn(page);
-    await openVehicleScreen(page, vehicle);
-    await blockOnce(page);
-    const sentAt = Date.now();
-    if ((await firstShown({ pending: visibleText(page, PENDING) })) === null) {
-      record.problems.push('no "Bloqueio pendente" after the block');
-    }
+    const sentAt = await blockWatched(page, record, vehicle);
     // Real time: the tracker acts after the delay, the next follow-up sees it.
     while (Date.now() - sentAt < (delayS + 25) * 1000) {
       if (await checkConfirmation(record, page, vehicle)) {
@@ -1058,13 +1069,7 @@ async function droppedCommandJourney(
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
     const page = await context.newPage();
-    watchCrashes(page, record.crashes);
-    await openLoggedIn(page);
-    await openVehicleScreen(page, vehicle);
-    await blockOnce(page);
-    if ((await firstShown({ pending: visibleText(page, PENDING) })) === null) {
-      record.problems.push('no "Bloqueio pendente" after the block');
-    }
+    await blockWatched(page, record, vehicle);
     // A few follow-ups in real time, then the rest of the window at once.
     for (let step = 0; step < 3; step++) {
       await page.clock.fastForward(15_000);

@@ -6,10 +6,9 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, logIn, openDrawerEntry, test } from './fixtures';
+import { fillWeekFilter } from './weekFilter';
 
 const SHOTS = join(__dirname, '..', '.tmp', 'week-route');
-const SAO_PAULO_OFFSET_MS = -3 * 3_600_000;
-const two = (value: number) => String(value).padStart(2, '0');
 
 async function openWeek(page: Page) {
   await logIn(page);
@@ -17,18 +16,7 @@ async function openWeek(page: Page) {
   await openDrawerEntry(page, 'Relatórios');
   await page.getByRole('button', { name: 'Relatórios Novos' }).click();
   await page.getByRole('button', { name: 'Posições' }).click();
-  // Seven days back from now on the operator's clock, the longest period the filter allows.
-  const start = new Date(Date.now() - 7 * 86_400_000 + 60_000 + SAO_PAULO_OFFSET_MS);
-  await page
-    .getByLabel('Data Inicial')
-    .fill(`${two(start.getUTCDate())}/${two(start.getUTCMonth() + 1)}/${start.getUTCFullYear()}`);
-  await page
-    .getByLabel('Hora Inicial')
-    .fill(`${two(start.getUTCHours())}:${two(start.getUTCMinutes())}:00`);
-  await page
-    .getByRole('textbox', { name: 'Pesquisar por Veículo' })
-    .filter({ visible: true })
-    .fill('Van Executiva');
+  await fillWeekFilter(page, 'Van Executiva');
   await page.getByTestId('report-vehicles').getByRole('button').first().click();
   await page.getByRole('button', { name: 'GERAR' }).click();
   await expect(page.getByLabel('Carregando')).toHaveCount(0, { timeout: 30_000 });
