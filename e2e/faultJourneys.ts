@@ -49,7 +49,7 @@ export const CONTEXT_OPTIONS = {
 
 // Under faults every action is tried at most this often, each within the step bound.
 const MAX_TRIES = 4;
-const STEP_MS = 10_000;
+export const STEP_MS = 10_000;
 const REFRESH_INTERVAL_MS = 30_000;
 
 export type JourneyRecord = {
@@ -99,7 +99,7 @@ export async function demoState(): Promise<DemoSnapshot> {
   return (await control('state')) as DemoSnapshot;
 }
 
-async function vehicleNow(id: number): Promise<VehicleSnapshot> {
+export async function vehicleNow(id: number): Promise<VehicleSnapshot> {
   const vehicle = (await demoState()).vehicles.find((v) => v.id_bem === id);
   if (!vehicle) throw new Error(`vehicle ${id} is gone from the demo server`);
   return vehicle;
@@ -146,7 +146,7 @@ export function watchCrashes(page: Page, crashes: string[]): void {
 }
 
 // The first of the outcomes that shows within the bound, or null.
-async function firstShown<K extends string>(
+export async function firstShown<K extends string>(
   outcomes: Record<K, Locator>,
   timeoutMs = STEP_MS,
 ): Promise<K | null> {
@@ -161,15 +161,15 @@ async function firstShown<K extends string>(
   return null;
 }
 
-const okButton = (page: Page) => page.getByRole('button', { name: 'OK', exact: true });
+export const okButton = (page: Page) => page.getByRole('button', { name: 'OK', exact: true });
 
-async function dismissMessage(page: Page) {
+export async function dismissMessage(page: Page) {
   await okButton(page).first().click({ timeout: STEP_MS });
   await expect(okButton(page)).toHaveCount(0);
 }
 
 // The general map shows no header until a fleet load has succeeded; its refresh tries again.
-async function openEntry(page: Page, label: string) {
+export async function openEntry(page: Page, label: string) {
   const menu = page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).first();
   for (let tries = 0; tries < MAX_TRIES; tries++) {
     if ((await firstShown({ menu }, 3000)) !== null) break;
@@ -209,7 +209,7 @@ async function logInThroughForm(page: Page): Promise<'in' | 'refused' | null> {
   });
 }
 
-async function openLoggedIn(page: Page) {
+export async function openLoggedIn(page: Page) {
   await page.clock.install();
   await page.goto(baseUrl());
   await expect(page.getByText('ENTRAR')).toBeVisible();
@@ -282,7 +282,7 @@ const loginJourney: Journey = {
   },
 };
 
-const vehicleCard = (page: Page, vehicle: VehicleSnapshot) =>
+export const vehicleCard = (page: Page, vehicle: VehicleSnapshot) =>
   page.getByRole('button', { name: `Veículo ${vehicle.name}`, exact: true });
 
 // Shown details must be those of the vehicle opened, never another one's.
@@ -561,7 +561,7 @@ const alertsJourney: Journey = {
 };
 
 const fleetMap = (page: Page) => page.getByLabel('Mapa geral');
-const mapMarkers = (page: Page) => fleetMap(page).locator('.leaflet-marker-icon');
+export const mapMarkers = (page: Page) => fleetMap(page).locator('.leaflet-marker-icon');
 const mapMarker = (page: Page, name: string) =>
   fleetMap(page).getByRole('button', { name, exact: true });
 const vehicleCardOnMap = (page: Page) => page.locator('.movelund-popup');
@@ -817,7 +817,7 @@ export const JOURNEYS: readonly Journey[] = [
   reportJourney,
 ];
 
-async function bounded(what: string, run: () => Promise<void>, timeoutMs: number) {
+export async function bounded(what: string, run: () => Promise<void>, timeoutMs: number) {
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
@@ -900,7 +900,7 @@ export async function runMode(
   }
 }
 
-function firstLine(error: unknown): string {
+export function firstLine(error: unknown): string {
   const text = String(error instanceof Error ? error.message : error);
   return text.replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
 }
@@ -915,213 +915,3 @@ export function writeModeReport(report: ModeReport): void {
 
 // The live fleet under the faults it meets most: the server gone, and trackers that carry out
 // a command late or never. Run one after another: the command timing is the server's own.
-export type LiveJourneyRecord = {
-  journey: string;
-  // What the record said about each command whose outcome was shown.
-  falseConfirmations: string[];
-  keptFleetShownOffline: boolean | null;
-  // From the command's answer to its confirmation on screen.
-  confirmedAfterMs: number | null;
-  outcomeShown: string | null;
-  problems: string[];
-  crashes: string[];
-};
-
-export type LiveReport = {
-  journeys: LiveJourneyRecord[];
-  commands: { sent: number; carriedOut: number; dropped: number };
-  durationMs: number;
-};
-
-const CONFIRMED = 'Bloqueio confirmado pelo rastreador';
-const NOT_CONFIRMED = 'Bloqueio não confirmado';
-const PENDING = 'Bloqueio pendente';
-const FOLLOW_WINDOW_MS = 180_000;
-
-function newLiveRecord(journey: string): LiveJourneyRecord {
-  return {
-    journey,
-    falseConfirmations: [],
-    keptFleetShownOffline: null,
-    confirmedAfterMs: null,
-    outcomeShown: null,
-    problems: [],
-    crashes: [],
-  };
-}
-
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-
-async function openVehicleScreen(page: Page, vehicle: VehicleSnapshot) {
-  await openEntry(page, 'Meus veículos');
-  await vehicleCard(page, vehicle).click({ timeout: STEP_MS });
-  await expect(page.getByText('Placa:')).toBeVisible({ timeout: STEP_MS });
-}
-
-async function blockOnce(page: Page) {
-  await page.getByRole('button', { name: 'Funções no Veículo' }).click({ timeout: STEP_MS });
-  await page
-    .getByRole('button', { name: 'Bloquear', exact: true })
-    .filter({ visible: true })
-    .click({ timeout: STEP_MS });
-  await okButton(page).click({ timeout: STEP_MS });
-  await expect(visibleText(page, 'Veiculo Bloquear')).toBeVisible({ timeout: STEP_MS });
-  await dismissMessage(page);
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: STEP_MS });
-}
-
-// A confirmation on screen must stand on the server's record: bloqueado "S".
-async function checkConfirmation(record: LiveJourneyRecord, page: Page, vehicle: VehicleSnapshot) {
-  const isShown =
-    (await visibleText(page, CONFIRMED).count()) > 0 ||
-    (await visibleText(page, new RegExp(`^${CONFIRMED}`)).count()) > 0;
-  if (!isShown) return false;
-  const now = await vehicleNow(vehicle.id_bem);
-  if (now.bloqueado !== 'S') {
-    record.falseConfirmations.push(`${vehicle.name}: confirmed while the record has bloqueado N`);
-  }
-  return true;
-}
-
-async function offlineJourney(browser: Browser, record: LiveJourneyRecord) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    const page = await context.newPage();
-    watchCrashes(page, record.crashes);
-    await openLoggedIn(page);
-    await openEntry(page, 'Meus veículos');
-    const cards = page.getByRole('button', { name: /^Veículo / }).filter({ visible: true });
-    await expect(cards.first()).toBeVisible({ timeout: STEP_MS });
-
-    // The server stopped: every request is refused, the web build itself still loads.
-    await page.route('**/tarnivol/api/**', (route) => route.abort('connectionrefused'));
-    await page.reload();
-    const banner = visibleText(page, /^Sem conexão — dados de \d{2}\/\d{2} \d{2}:\d{2}$/);
-    const onMap = (await firstShown({ banner }, STEP_MS)) === 'banner';
-    const markers = onMap ? await mapMarkers(page).count() : 0;
-    await openEntry(page, 'Meus veículos');
-    const onList = (await firstShown({ banner }, STEP_MS)) === 'banner';
-    const listed = onList ? await cards.count() : 0;
-    record.keptFleetShownOffline = onMap && markers > 0 && onList && listed > 0;
-    if (!record.keptFleetShownOffline) {
-      record.problems.push(`kept fleet offline: map ${markers} markers, list ${listed} cards`);
-    }
-
-    await page.unroute('**/tarnivol/api/**');
-    await page.getByRole('button', { name: 'Recarregar' }).click({ timeout: STEP_MS });
-    await expect(banner).toHaveCount(0, { timeout: STEP_MS });
-  } finally {
-    await context.close();
-  }
-}
-
-// Logged in, on the vehicle's screen, one block sent and its pending mark looked for; the time
-// the block was sent.
-async function blockWatched(
-  page: Page,
-  record: LiveJourneyRecord,
-  vehicle: VehicleSnapshot,
-): Promise<number> {
-  watchCrashes(page, record.crashes);
-  await openLoggedIn(page);
-  await openVehicleScreen(page, vehicle);
-  await blockOnce(page);
-  const sentAt = Date.now();
-  if ((await firstShown({ pending: visibleText(page, PENDING) })) === null) {
-    record.problems.push('no "Bloqueio pendente" after the block');
-  }
-  return sentAt;
-}
-
-async function lateCommandJourney(
-  browser: Browser,
-  record: LiveJourneyRecord,
-  vehicle: VehicleSnapshot,
-  delayS: number,
-) {
-  await control('commands', { commandDelayS: delayS, commandDropRate: 0 });
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    const page = await context.newPage();
-    const sentAt = await blockWatched(page, record, vehicle);
-    // Real time: the tracker acts after the delay, the next follow-up sees it.
-    while (Date.now() - sentAt < (delayS + 25) * 1000) {
-      if (await checkConfirmation(record, page, vehicle)) {
-        record.confirmedAfterMs = Date.now() - sentAt;
-        record.outcomeShown = CONFIRMED;
-        break;
-      }
-      await new Promise((done) => setTimeout(done, 250));
-    }
-    if (record.outcomeShown === null) record.problems.push('the late block was never confirmed');
-  } finally {
-    await context.close();
-  }
-}
-
-async function droppedCommandJourney(
-  browser: Browser,
-  record: LiveJourneyRecord,
-  vehicle: VehicleSnapshot,
-) {
-  await control('commands', { commandDelayS: 0, commandDropRate: 1 });
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    const page = await context.newPage();
-    await blockWatched(page, record, vehicle);
-    // A few follow-ups in real time, then the rest of the window at once.
-    for (let step = 0; step < 3; step++) {
-      await page.clock.fastForward(15_000);
-      await new Promise((done) => setTimeout(done, 1_000));
-      await checkConfirmation(record, page, vehicle);
-    }
-    await page.clock.fastForward(FOLLOW_WINDOW_MS);
-    const outcome = await firstShown({
-      notConfirmed: visibleText(page, NOT_CONFIRMED),
-      confirmed: visibleText(page, CONFIRMED),
-    });
-    await checkConfirmation(record, page, vehicle);
-    record.outcomeShown =
-      outcome === 'notConfirmed' ? NOT_CONFIRMED : outcome === 'confirmed' ? CONFIRMED : null;
-    if (outcome !== 'notConfirmed') {
-      record.problems.push(`the dropped block ended as ${record.outcomeShown ?? 'nothing'}`);
-    }
-  } finally {
-    await context.close();
-  }
-}
-
-export async function runLiveJourneys(browser: Browser): Promise<LiveReport> {
-  const started = Date.now();
-  await control('reset', {});
-  const fleet = (await demoState()).vehicles.filter(
-    (vehicle) => vehicle.owner === DEMO_LOGIN && vehicle.bloqueado === 'N',
-  );
-  const journeys: [string, (record: LiveJourneyRecord) => Promise<void>][] = [
-    ['offline: server stopped, app restarted', (record) => offlineJourney(browser, record)],
-    ['block carried out 20 s late', (record) => lateCommandJourney(browser, record, fleet[0], 20)],
-    ['block never carried out', (record) => droppedCommandJourney(browser, record, fleet[1])],
-  ];
-  const records: LiveJourneyRecord[] = [];
-  try {
-    for (const [name, run] of journeys) {
-      const record = newLiveRecord(name);
-      records.push(record);
-      try {
-        await bounded(name, () => run(record), 120_000);
-      } catch (error) {
-        record.problems.push(firstLine(error));
-      }
-    }
-    const state = (await demoState()) as DemoSnapshot & { commands: LiveReport['commands'] };
-    return { journeys: records, commands: state.commands, durationMs: Date.now() - started };
-  } finally {
-    await control('commands', { commandDelayS: 0, commandDropRate: 0 });
-  }
-}
-
-export function writeLiveReport(report: LiveReport): void {
-  mkdirSync(FAULT_RESULTS_DIR, { recursive: true });
-  writeFileSync(join(FAULT_RESULTS_DIR, 'browser-live.json'), JSON.stringify(report, null, 2));
-}

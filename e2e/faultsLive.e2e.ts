@@ -1,7 +1,7 @@
 // The live fleet's fault journeys: the server stopped, commands carried out late and never.
 // They change the demo server's command timing, so they run through `npm run test:faults`.
 import { expect, test } from './fixtures';
-import { runLiveJourneys, writeLiveReport } from './faultJourneys';
+import { runLiveJourneys, writeLiveReport } from './liveJourneys';
 
 test.skip(
   process.env.E2E_FAULTS !== '1',
