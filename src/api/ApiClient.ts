@@ -7,7 +7,7 @@ import { currentOS } from '../platform/os';
 import { ApiError } from './ApiError';
 import type { CommandReply } from './commandOutcome';
 import { parseCleanedJson } from './cleanResponse';
-import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
+import { declaredCharset, decodeText, isUtf8Charset, textReader } from './decodeText';
 import { identifierText } from './readers';
 import { buildQuery, formatParams, type QueryParam } from './percentEncode';
 import type {
@@ -117,12 +117,17 @@ function declaredLength(response: Response): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
-// The body's bytes, refused as soon as they pass the bound. Without a body stream (the phones'
-// fetch reads through XMLHttpRequest) null: the caller reads the text and measures it.
-async function readBytes(script: string, response: Response): Promise<Uint8Array | null> {
+// The body's text, decoded as its pieces arrive and refused as soon as its bytes pass the bound.
+// Without a body stream (the phones' fetch reads through XMLHttpRequest) null: the caller reads
+// the text and measures it.
+async function readStreamedText(
+  script: string,
+  response: Response,
+  charset: string,
+): Promise<string | null> {
   const reader = response.body?.getReader();
   if (reader === undefined) return null;
-  const chunks: Uint8Array[] = [];
+  const text = textReader(charset);
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -132,15 +137,9 @@ async function readBytes(script: string, response: Response): Promise<Uint8Array
       void reader.cancel().catch(() => undefined);
       throw tooLarge(script, null);
     }
-    chunks.push(value);
+    text.push(value);
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return text.finish();
 }
 
 // A leading byte-order mark is dropped as part of decoding, as the Encoding standard does, so
@@ -151,9 +150,9 @@ async function readText(script: string, response: Response): Promise<string> {
   let text: string;
   try {
     const charset = declaredCharset(response.headers.get('content-type')) ?? 'utf-8';
-    const bytes = await readBytes(script, response);
-    if (bytes !== null) {
-      text = decodeText(bytes, charset);
+    const streamed = await readStreamedText(script, response, charset);
+    if (streamed !== null) {
+      text = streamed;
     } else {
       text = isUtf8Charset(charset)
         ? await response.text()

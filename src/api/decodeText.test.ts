@@ -1,4 +1,4 @@
-import { declaredCharset, decodeText, isUtf8Charset } from './decodeText';
+import { declaredCharset, decodeText, isUtf8Charset, textReader } from './decodeText';
 
 test.each([
   ['text/html; charset=ISO-8859-1', 'iso-8859-1'],
@@ -18,7 +18,7 @@ test.each([
   expect(isUtf8Charset(charset)).toBe(utf8);
 });
 
-test.each([
+const DECODED: [string, number[], string][] = [
   ['iso-8859-1', [0x53, 0xe3, 0x6f], 'São'],
   ['latin1', [0x41, 0xe7, 0xe3, 0x6f], 'Ação'],
   ['windows-1252', [0x80, 0x20, 0x93, 0x61, 0x94], '€ “a”'],
@@ -27,8 +27,29 @@ test.each([
   ['windows-1252 after a UTF-8 byte-order mark', [0xef, 0xbb, 0xbf, 0x80], '€'],
   ['utf-8 after a UTF-8 byte-order mark', [0xef, 0xbb, 0xbf, 0xc3, 0xa3], 'ã'],
   ['iso-8859-1 with those bytes later on', [0x41, 0xef, 0xbb, 0xbf], 'Aï»¿'],
-])('%s bytes decode', (label, bytes, text) => {
+  ['utf-8 with two byte-order marks', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41], 'A'],
+  ['utf-8 cut inside a character', [0x53, 0xc3], 'S\uFFFD'],
+  ['utf-8 of a three-byte character', [0xe2, 0x82, 0xac, 0x31], '€1'],
+  ['utf-8 of only part of a byte-order mark', [0xef, 0xbb], '\uFFFD'],
+  ['utf-8 with nothing', [], ''],
+];
+
+test.each(DECODED)('%s bytes decode', (label, bytes, text) => {
   expect(decodeText(new Uint8Array(bytes), label.split(' ')[0])).toBe(text);
+});
+
+// Every way of cutting the bytes in two, and byte by byte: an answer arrives in pieces of any size.
+function piecesOf(bytes: number[]): number[][][] {
+  const cuts = bytes.map((_, at) => [bytes.slice(0, at), bytes.slice(at)]);
+  return [...cuts, bytes.map((byte) => [byte])];
+}
+
+test.each(DECODED)('%s bytes read piece by piece decode the same', (label, bytes, text) => {
+  for (const pieces of piecesOf(bytes)) {
+    const reader = textReader(label.split(' ')[0]);
+    for (const piece of pieces) reader.push(new Uint8Array(piece));
+    expect(reader.finish()).toBe(text);
+  }
 });
 
 test('a long Latin-1 answer decodes whole', () => {

@@ -60,15 +60,63 @@ function hasUtf8ByteOrderMark(bytes: Uint8Array): boolean {
   return UTF8_BYTE_ORDER_MARK.every((byte, index) => bytes[index] === byte);
 }
 
+function textDecoderFor(charset: string): TextDecoder {
+  try {
+    return new TextDecoder(charset);
+  } catch {
+    return new TextDecoder('utf-8');
+  }
+}
+
 // An unknown character set falls back to UTF-8, the answers' default. A UTF-8 byte-order mark is
 // dropped as bytes first: PHP scripts saved as UTF-8 send it even when they declare Latin-1, where
 // it would decode as three letters ("ï»¿") and break the JSON.
 export function decodeText(answer: Uint8Array, charset: string): string {
   const bytes = hasUtf8ByteOrderMark(answer) ? answer.subarray(3) : answer;
   if (LATIN1_LABELS.has(charset)) return decodeWindows1252(bytes);
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
+  return textDecoderFor(charset).decode(bytes);
+}
+
+export type TextReader = {
+  push(piece: Uint8Array): void;
+  // The whole text, as `decodeText` gives it for all the pieces together.
+  finish(): string;
+};
+
+// Decodes an answer piece by piece as it arrives, so that little is left to decode after its last
+// byte. A character split between two pieces is decoded once the second one comes.
+export function textReader(charset: string): TextReader {
+  const decoder = LATIN1_LABELS.has(charset) ? null : textDecoderFor(charset);
+  const decode = (bytes: Uint8Array, last: boolean) =>
+    decoder === null ? decodeWindows1252(bytes) : decoder.decode(bytes, { stream: !last });
+  const parts: string[] = [];
+  // The first bytes, held until there are enough to tell a byte-order mark.
+  let head: Uint8Array | null = new Uint8Array(0);
+  const takeHead = (bytes: Uint8Array, last: boolean) => {
+    head = null;
+    parts.push(decode(hasUtf8ByteOrderMark(bytes) ? bytes.subarray(3) : bytes, last));
+  };
+  return {
+    push(piece) {
+      if (head === null) {
+        parts.push(decode(piece, false));
+        return;
+      }
+      const bytes = head.length === 0 ? piece : concatBytes(head, piece);
+      if (bytes.length < UTF8_BYTE_ORDER_MARK.length) head = bytes;
+      else takeHead(bytes, false);
+    },
+    finish() {
+      if (head === null) parts.push(decode(new Uint8Array(0), true));
+      else takeHead(head, true);
+      return parts.join('');
+    },
+  };
+}
+
+function concatBytes(first: Uint8Array, second: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(first.length + second.length);
+  bytes.set(first);
+  bytes.set(second, first.length);
+  return bytes;
 }
