@@ -3,6 +3,7 @@
 // the next frame after a zoom step and during a pan, and one search keystroke in the panel.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { HANDOVER_WAIT, WATCH_BODY_READS } from './bodyHandover';
 import type { BenchApp, BenchResult, BrowserBenchContext } from './types';
 
 const SMALL_FLEET = 25;
@@ -42,7 +43,8 @@ const INSTALL_HELPERS = `
 
 // From the fleet answer's last byte until the first frame with the fleet's markers and clusters
 // in the page: every vehicle the view holds is drawn in that one frame, as a marker or inside a
-// cluster. The answer's transfer is left out: it is the test harness's, not the app's.
+// cluster. The answer's transfer and the browser's hand-over of its body are left out: they are
+// the test harness's, not the app's.
 const WATCH_DRAWING = `
   performance.clearResourceTimings();
   window.benchDrawn = new Promise((resolve) => {
@@ -53,7 +55,9 @@ const WATCH_DRAWING = `
         const answers = performance
           .getEntriesByType('resource')
           .filter((entry) => entry.name.includes('get_veiculos.php'));
-        resolve(painted - answers[answers.length - 1].responseEnd);
+        const end = answers[answers.length - 1].responseEnd;
+        const waited = window.benchHandoverWait(end);
+        resolve({ ms: painted - end - waited, waited });
       });
     });
     observer.observe(document.body, { childList: true, subtree: true });
@@ -96,7 +100,7 @@ async function logIn(page: Page, app: BenchApp) {
 
 async function newPage(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.addInitScript({ content: INSTALL_HELPERS });
+  await page.addInitScript({ content: INSTALL_HELPERS + WATCH_BODY_READS + HANDOVER_WAIT });
   return page;
 }
 
@@ -107,7 +111,7 @@ const markerCount = (page: Page) =>
 async function measureDraw(
   browser: Browser,
   app: BenchApp,
-): Promise<{ ms: number; page: Page; body: string }> {
+): Promise<{ ms: number; waited: number; page: Page; body: string }> {
   const page = await newPage(browser);
   let release!: () => void;
   const released = new Promise<void>((done) => {
@@ -133,8 +137,11 @@ async function measureDraw(
   await page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
   await page.evaluate(WATCH_DRAWING);
   release();
-  const ms = (await page.evaluate('window.benchDrawn')) as number;
-  return { ms, page, body };
+  const { ms, waited } = (await page.evaluate('window.benchDrawn')) as {
+    ms: number;
+    waited: number;
+  };
+  return { ms, waited, page, body };
 }
 
 // One JSON.parse of the fleet answer in the page, the yardstick for a refresh.
@@ -264,14 +271,16 @@ type Figures = {
 
 async function measure(browser: Browser, app: BenchApp): Promise<Figures> {
   const draws: number[] = [];
+  const waits: number[] = [];
   let keystrokes: number[] = [];
   let frames = { zoom: [] as number[], pan: [] as number[] };
   let parseMs = NaN;
   let vehicles = 0;
   let markers = 0;
   for (let run = 0; run < DRAW_RUNS; run++) {
-    const { ms, page, body } = await measureDraw(browser, app);
+    const { ms, waited, page, body } = await measureDraw(browser, app);
     draws.push(ms);
+    waits.push(waited);
     if (run === 0) {
       vehicles = (JSON.parse(body) as FleetRow[]).filter(hasPosition).length;
       markers = await markerCount(page);
@@ -294,7 +303,8 @@ async function measure(browser: Browser, app: BenchApp): Promise<Figures> {
   };
   const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join('/');
   console.log(
-    `  ${vehicles} vehicles (${markers} markers and clusters in the page): draw ${list(draws)} ms, ` +
+    `  ${vehicles} vehicles (${markers} markers and clusters in the page): draw ${list(draws)} ms ` +
+      `(hand-over waits of ${list(waits)} ms left out), ` +
       `refresh ${list(refreshes)} ms, JSON.parse ${parseMs.toFixed(1)} ms, ` +
       `zoom step next frame ${figures.zoomFrameMs.toFixed(1)} ms (max ${Math.max(...frames.zoom).toFixed(1)}), ` +
       `pan next frame ${figures.panFrameMs.toFixed(1)} ms (max ${Math.max(...frames.pan).toFixed(1)}), ` +

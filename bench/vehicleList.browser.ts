@@ -3,6 +3,7 @@
 // keystroke of the search.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { HANDOVER_WAIT, WATCH_BODY_READS } from './bodyHandover';
 import type { BenchResult, BrowserBenchContext } from './types';
 
 const BIG_FLEET = 10_000;
@@ -22,12 +23,13 @@ type PageHelpers = {
   afterNextPaint(): Promise<number>;
   visibleCards(): HTMLElement[];
   keystroke?: Promise<number>;
-  cardsBack?: Promise<number>;
+  cardsBack?: Promise<{ ms: number; waited: number }>;
 };
 
 declare global {
   interface Window {
     vehicleListBench: PageHelpers;
+    benchHandoverWait(since: number): number;
   }
 }
 
@@ -67,8 +69,8 @@ async function openVehicleList(page: Page, baseUrl: string) {
 }
 
 // Reload button → busy indicator → fleet answer → first cards painted; the answer's last byte
-// is the start.
-async function answerToFirstCards(page: Page): Promise<number> {
+// is the start, and the browser's hand-over of its body is left out.
+async function answerToFirstCards(page: Page): Promise<{ ms: number; waited: number }> {
   await page.evaluate(() => {
     const helpers = window.vehicleListBench;
     performance.clearResourceTimings();
@@ -88,7 +90,8 @@ async function answerToFirstCards(page: Page): Promise<number> {
         .filter((entry) => entry.name.includes('get_veiculos.php'));
       const answer = answers[answers.length - 1] as PerformanceResourceTiming | undefined;
       if (!answer) throw new Error('no fleet answer seen');
-      return painted - answer.responseEnd;
+      const waited = window.benchHandoverWait(answer.responseEnd);
+      return { ms: painted - answer.responseEnd - waited, waited };
     })();
   });
   await page
@@ -135,12 +138,21 @@ async function firstCardName(page: Page): Promise<string> {
 
 async function measure(browser: Browser, baseUrl: string) {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.addInitScript({ content: INSTALL_HELPERS });
+  await page.addInitScript({ content: INSTALL_HELPERS + WATCH_BODY_READS + HANDOVER_WAIT });
   await openVehicleList(page, baseUrl);
 
   await answerToFirstCards(page);
   const reloads: number[] = [];
-  for (let run = 0; run < RELOAD_RUNS; run++) reloads.push(await answerToFirstCards(page));
+  const waits: number[] = [];
+  for (let run = 0; run < RELOAD_RUNS; run++) {
+    const { ms, waited } = await answerToFirstCards(page);
+    reloads.push(ms);
+    waits.push(waited);
+  }
+  console.log(
+    `  first cards ${reloads.map((ms) => ms.toFixed(0)).join('/')} ms ` +
+      `(hand-over waits of ${waits.map((ms) => ms.toFixed(0)).join('/')} ms left out)`,
+  );
 
   const search = page.getByPlaceholder('Pesquisar por Veículo').filter({ visible: true });
   await search.click();

@@ -1,0 +1,44 @@
+// The time the page waits, after a fleet answer's last byte has arrived, for the browser to hand
+// its body over. Playwright keeps the DevTools network domain on, and with it Chromium copies and
+// decodes every body on the page's thread before closing its stream: about 13 ms for 6.4 MB, where
+// a browser without DevTools closes it within a millisecond. A route's fulfilment adds its own
+// wait. Neither is the app's, so the figures from the last byte leave this wait out.
+
+// Installed before the app: every read of a fleet answer's body is timed, from the app asking to
+// the browser answering.
+export const WATCH_BODY_READS = `
+  window.benchBodyReads = [];
+  const fetchOfPage = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await fetchOfPage(...args);
+    const body = response.body;
+    if (body === null || !response.url.includes('get_veiculos.php')) return response;
+    const reads = [];
+    window.benchBodyReads.push(reads);
+    const getReader = body.getReader.bind(body);
+    body.getReader = (...options) => {
+      const reader = getReader(...options);
+      const read = reader.read.bind(reader);
+      reader.read = () => {
+        const asked = performance.now();
+        return read().then((result) => {
+          reads.push([asked, performance.now()]);
+          return result;
+        });
+      };
+      return reader;
+    };
+    return response;
+  };
+`;
+
+// In the page: how long, after the given time, the last fleet answer's reads were waiting on the browser.
+export const HANDOVER_WAIT = `
+  window.benchHandoverWait = (since) => {
+    const reads = window.benchBodyReads[window.benchBodyReads.length - 1] ?? [];
+    return reads.reduce(
+      (total, [asked, answered]) => total + Math.max(0, answered - Math.max(asked, since)),
+      0,
+    );
+  };
+`;
