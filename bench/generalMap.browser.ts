@@ -8,7 +8,7 @@ import type { BenchApp, BenchResult, BrowserBenchContext } from './types';
 
 const SMALL_FLEET = 25;
 const LARGE_FLEET = 10_000;
-const DRAW_RUNS = 3;
+const DRAW_RUNS = 5;
 const REFRESH_RUNS = 3;
 const PARSE_RUNS = 5;
 const ZOOM_STEPS = 6;
