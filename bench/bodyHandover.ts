@@ -5,8 +5,9 @@
 // wait. Neither is the app's, so the figures from the last byte leave this wait out.
 
 // Installed before the app: every read of a fleet answer's body is timed, from the app asking to
-// the browser answering.
-export const WATCH_BODY_READS = `
+// the browser answering; benchHandoverWait(since) gives how long, after since, the last
+// fleet answer's reads were waiting on the browser.
+export const TIME_BODY_HANDOVER = `
   window.benchBodyReads = [];
   const fetchOfPage = window.fetch;
   window.fetch = async (...args) => {
@@ -30,10 +31,6 @@ export const WATCH_BODY_READS = `
     };
     return response;
   };
-`;
-
-// In the page: how long, after the given time, the last fleet answer's reads were waiting on the browser.
-export const HANDOVER_WAIT = `
   window.benchHandoverWait = (since) => {
     const reads = window.benchBodyReads[window.benchBodyReads.length - 1] ?? [];
     return reads.reduce(

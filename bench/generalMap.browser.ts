@@ -3,7 +3,7 @@
 // the next frame after a zoom step and during a pan, and one search keystroke in the panel.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { HANDOVER_WAIT, WATCH_BODY_READS } from './bodyHandover';
+import { TIME_BODY_HANDOVER } from './bodyHandover';
 import type { BenchApp, BenchResult, BrowserBenchContext } from './types';
 
 const SMALL_FLEET = 25;
@@ -100,7 +100,7 @@ async function logIn(page: Page, app: BenchApp) {
 
 async function newPage(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.addInitScript({ content: INSTALL_HELPERS + WATCH_BODY_READS + HANDOVER_WAIT });
+  await page.addInitScript({ content: INSTALL_HELPERS + TIME_BODY_HANDOVER });
   return page;
 }
 

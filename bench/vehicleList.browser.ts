@@ -3,7 +3,7 @@
 // keystroke of the search.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { HANDOVER_WAIT, WATCH_BODY_READS } from './bodyHandover';
+import { TIME_BODY_HANDOVER } from './bodyHandover';
 import type { BenchResult, BrowserBenchContext } from './types';
 
 const BIG_FLEET = 10_000;
@@ -138,7 +138,7 @@ async function firstCardName(page: Page): Promise<string> {
 
 async function measure(browser: Browser, baseUrl: string) {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.addInitScript({ content: INSTALL_HELPERS + WATCH_BODY_READS + HANDOVER_WAIT });
+  await page.addInitScript({ content: INSTALL_HELPERS + TIME_BODY_HANDOVER });
   await openVehicleList(page, baseUrl);
 
   await answerToFirstCards(page);
