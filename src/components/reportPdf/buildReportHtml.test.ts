@@ -2,6 +2,7 @@ import {
   buildReportHtml,
   escapeHtml,
   estimateReportPages,
+  ROWS_PER_TABLE,
   type ReportRow,
 } from './buildReportHtml';
 
@@ -85,6 +86,23 @@ describe('report document', () => {
       'Sim',
       '0',
     ]);
+  });
+
+  test('a long report is a run of tables: the header row once, every row in order', () => {
+    const count = 2 * ROWS_PER_TABLE + 1;
+    const rows = Array.from({ length: count }, (_, index) => ({ ...row, placa: `P${index}` }));
+    const html = buildReportHtml(rows, 'QUJD');
+    const tables = html.split('<table class="t">').slice(1);
+    expect(tables.map((table) => cellsOf(table).length)).toEqual([
+      ROWS_PER_TABLE + 1,
+      ROWS_PER_TABLE,
+      1,
+    ]);
+    expect(tables.slice(1).join('')).not.toContain('<th>');
+    const cells = cellsOf(html);
+    expect(cells[0][0]).toBe('Placa');
+    expect(cells.slice(1).map((cells) => cells[0])).toEqual(rows.map((row) => row.placa));
+    expect(html).toMatch(new RegExp(`>P${count - 1}</td>.*</tr></tbody></table><img `));
   });
 
   test('no positions give the header row only', () => {

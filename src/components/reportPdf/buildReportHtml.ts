@@ -26,6 +26,9 @@ const BASE64_TEXT = /^[A-Za-z0-9+/=\s]+$/;
 
 // One style sheet for the whole table, no per-cell styles or classes, collapsed borders. The header
 // row is not repeated on every page: with it, Chromium fails to print a week's 1,300 pages.
+// The rows come in a run of tables with the same fixed column widths (those a week's rows take in
+// one table on A4), which read as one: only the first holds the header row, and each later one
+// draws no top border where it meets the one before.
 const STYLE = `
 *{box-sizing:border-box;font-family:Helvetica,Arial,sans-serif;-webkit-font-smoothing:antialiased}
 h2{text-align:center;font-size:18px;text-transform:uppercase;letter-spacing:1px;color:#333333;margin:30px 0}
@@ -34,12 +37,23 @@ h2{text-align:center;font-size:18px;text-transform:uppercase;letter-spacing:1px;
 .s th,.s td{border:1px solid #dad6d6;padding:4px 8px;text-align:left;font-weight:normal}
 .s th{width:40%}
 thead{display:table-row-group}
-.t{width:100%;background:#fff;border-radius:5px;font-size:12px;font-weight:normal;border-collapse:collapse}
-.t th,.t td{text-align:center;padding:8px;border:1px solid #dad6d6;font-weight:normal}
+.t{width:100%;background:#fff;border-radius:5px;font-size:12px;font-weight:normal;border-collapse:collapse;table-layout:fixed}
+.t th,.t td{text-align:center;padding:8px;border:1px solid #dad6d6;font-weight:normal;overflow-wrap:anywhere}
+.t+.t tr:first-child td{border-top:none}
 .t tbody tr:nth-child(even){background:#F8F8F8}
-.t td:nth-child(4),.t th:nth-child(4){width:120px;overflow-wrap:anywhere;word-break:break-word}
+.t td:nth-child(1),.t th:nth-child(1){width:11.5%}
+.t td:nth-child(2),.t th:nth-child(2),.t td:nth-child(3),.t th:nth-child(3){width:20.5%}
+.t td:nth-child(4),.t th:nth-child(4){width:120px;word-break:break-word}
+.t td:nth-child(5),.t th:nth-child(5){width:12.5%}
+.t td:nth-child(6),.t th:nth-child(6){width:8.5%}
+.t td:nth-child(7),.t th:nth-child(7){width:11%}
 img{display:block;width:100%}
 `;
+
+// Chromium's print time grows much faster than the rows of one table: a week in one table took
+// 45 s, in tables of this many rows 11 s. Even, so that the shading of every second row runs on
+// from one table to the next.
+export const ROWS_PER_TABLE = 500;
 
 const HEADER_ROW =
   '<tr><th>Placa</th><th>Data</th><th>Data Comunicação</th><th>Endereço</th>' +
@@ -91,7 +105,11 @@ export function buildReportHtml(
     HEADER_ROW,
     '</thead><tbody>',
   ];
-  for (const position of positions) parts.push(bodyRow(position));
+  positions.forEach((position, index) => {
+    if (index > 0 && index % ROWS_PER_TABLE === 0)
+      parts.push('</tbody></table><table class="t"><tbody>');
+    parts.push(bodyRow(position));
+  });
   parts.push('</tbody></table>');
   if (mapPicture && BASE64_TEXT.test(mapPicture)) {
     parts.push(`<img alt="Mapa" src="data:image/jpg;base64,${mapPicture}">`);
