@@ -6,8 +6,11 @@
 
 // Installed before the app: every read of a fleet answer's body is timed, from the app asking to
 // the browser answering; benchHandoverWait(since) gives how long, after since, the last
-// fleet answer's reads were waiting on the browser.
+// fleet answer's reads were waiting on the browser. The copy runs on the page's thread, so a
+// figure of the thread's busy time leaves the wait out as well.
 export const TIME_BODY_HANDOVER = `
+  // The page's own clock and timeline, should a test clock later replace window.performance.
+  const pagePerformance = window.performance;
   window.benchBodyReads = [];
   const fetchOfPage = window.fetch;
   window.fetch = async (...args) => {
@@ -21,9 +24,9 @@ export const TIME_BODY_HANDOVER = `
       const reader = getReader(...options);
       const read = reader.read.bind(reader);
       reader.read = () => {
-        const asked = performance.now();
+        const asked = pagePerformance.now();
         return read().then((result) => {
-          reads.push([asked, performance.now()]);
+          reads.push([asked, pagePerformance.now()]);
           return result;
         });
       };
@@ -37,5 +40,13 @@ export const TIME_BODY_HANDOVER = `
       (total, [asked, answered]) => total + Math.max(0, answered - Math.max(asked, since)),
       0,
     );
+  };
+  // The same wait for the latest fleet answer since the timeline was last cleared.
+  window.benchClearTimeline = () => pagePerformance.clearResourceTimings();
+  window.benchLatestAnswerWait = () => {
+    const answers = pagePerformance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('get_veiculos.php'));
+    return answers.length === 0 ? 0 : window.benchHandoverWait(answers[answers.length - 1].responseEnd);
   };
 `;

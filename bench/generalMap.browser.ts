@@ -9,6 +9,9 @@ import type { BenchApp, BenchResult, BrowserBenchContext } from './types';
 const SMALL_FLEET = 25;
 const LARGE_FLEET = 10_000;
 const DRAW_RUNS = 5;
+// A keystroke costs a few milliseconds, so a passing hitch moves its median: it is taken over the
+// keystrokes of this many of the draw runs' pages.
+const KEYSTROKE_RUNS = 3;
 const REFRESH_RUNS = 3;
 const PARSE_RUNS = 5;
 const ZOOM_STEPS = 6;
@@ -166,8 +169,12 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-// Main-thread time spent on each refresh (every vehicle moved a little), less the idle page's own.
-async function measureRefreshes(browser: Browser, app: BenchApp): Promise<number[]> {
+// Main-thread time spent on each refresh (every vehicle moved a little), less the idle page's own
+// and less the browser's hand-over of the answer's body.
+async function measureRefreshes(
+  browser: Browser,
+  app: BenchApp,
+): Promise<{ costs: number[]; waits: number[] }> {
   const page = await newPage(browser);
   await page.clock.install();
   let answers = 0;
@@ -194,7 +201,9 @@ async function measureRefreshes(browser: Browser, app: BenchApp): Promise<number
   const idleMs = (await taskSeconds(session)) - idleStart;
 
   const costs: number[] = [];
+  const waits: number[] = [];
   for (let run = 0; run < REFRESH_RUNS; run++) {
+    await page.evaluate('window.benchClearTimeline()');
     const before = await taskSeconds(session);
     const answered = new Promise<void>((done) => {
       served = done;
@@ -202,10 +211,13 @@ async function measureRefreshes(browser: Browser, app: BenchApp): Promise<number
     await page.clock.fastForward(REFRESH_INTERVAL_MS);
     await answered;
     await page.waitForTimeout(REFRESH_WINDOW_MS);
-    costs.push(((await taskSeconds(session)) - before - idleMs) * 1000);
+    const busyMs = ((await taskSeconds(session)) - before - idleMs) * 1000;
+    const waited = (await page.evaluate('window.benchLatestAnswerWait()')) as number;
+    costs.push(busyMs - waited);
+    waits.push(waited);
   }
   await page.close();
-  return costs;
+  return { costs, waits };
 }
 
 // The next frame after each press of the zoom box's plus, from the fitted view inwards, and after
@@ -272,7 +284,7 @@ type Figures = {
 async function measure(browser: Browser, app: BenchApp): Promise<Figures> {
   const draws: number[] = [];
   const waits: number[] = [];
-  let keystrokes: number[] = [];
+  const keystrokes: number[] = [];
   let frames = { zoom: [] as number[], pan: [] as number[] };
   let parseMs = NaN;
   let vehicles = 0;
@@ -286,11 +298,15 @@ async function measure(browser: Browser, app: BenchApp): Promise<Figures> {
       markers = await markerCount(page);
       parseMs = await measureParse(page, body);
       frames = await measureZoomAndPan(page);
-      keystrokes = await measureKeystrokes(page);
     }
+    if (run > 0 && run < KEYSTROKE_RUNS) {
+      // Past the first fit and its animation, as after the zoom and pan steps.
+      await page.waitForTimeout(4_500);
+    }
+    if (run < KEYSTROKE_RUNS) keystrokes.push(...(await measureKeystrokes(page)));
     await page.close();
   }
-  const refreshes = await measureRefreshes(browser, app);
+  const { costs: refreshes, waits: refreshWaits } = await measureRefreshes(browser, app);
   const figures: Figures = {
     vehicles,
     drawMs: median(draws),
@@ -305,7 +321,8 @@ async function measure(browser: Browser, app: BenchApp): Promise<Figures> {
   console.log(
     `  ${vehicles} vehicles (${markers} markers and clusters in the page): draw ${list(draws)} ms ` +
       `(hand-over waits of ${list(waits)} ms left out), ` +
-      `refresh ${list(refreshes)} ms, JSON.parse ${parseMs.toFixed(1)} ms, ` +
+      `refresh ${list(refreshes)} ms (hand-over waits of ${list(refreshWaits)} ms left out), ` +
+      `JSON.parse ${parseMs.toFixed(1)} ms, ` +
       `zoom step next frame ${figures.zoomFrameMs.toFixed(1)} ms (max ${Math.max(...frames.zoom).toFixed(1)}), ` +
       `pan next frame ${figures.panFrameMs.toFixed(1)} ms (max ${Math.max(...frames.pan).toFixed(1)}), ` +
       `keystroke ${figures.keystrokeMs.toFixed(1)} ms`,
