@@ -7,7 +7,7 @@
 // Installed before the app: every read of a fleet answer's body is timed, from the app asking to
 // the browser answering; benchHandoverWait(since) gives how long, after since, the last
 // fleet answer's reads were waiting on the browser. The copy runs on the page's thread, so a
-// figure of the thread's busy time leaves the wait out as well.
+// figure of the thread's busy time leaves the wait out as well as one of elapsed time.
 export const TIME_BODY_HANDOVER = `
   // The page's own clock and timeline, should a test clock later replace window.performance.
   const pagePerformance = window.performance;
@@ -41,12 +41,15 @@ export const TIME_BODY_HANDOVER = `
       0,
     );
   };
-  // The same wait for the latest fleet answer since the timeline was last cleared.
+  // The latest fleet answer since the timeline was last cleared: when its last byte came, and how
+  // long after that its reads were waiting on the browser.
   window.benchClearTimeline = () => pagePerformance.clearResourceTimings();
-  window.benchLatestAnswerWait = () => {
+  window.benchLatestAnswer = () => {
     const answers = pagePerformance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('get_veiculos.php'));
-    return answers.length === 0 ? 0 : window.benchHandoverWait(answers[answers.length - 1].responseEnd);
+    if (answers.length === 0) return null;
+    const end = answers[answers.length - 1].responseEnd;
+    return { end, waited: window.benchHandoverWait(end) };
   };
 `;

@@ -49,17 +49,13 @@ const INSTALL_HELPERS = `
 // cluster. The answer's transfer and the browser's hand-over of its body are left out: they are
 // the test harness's, not the app's.
 const WATCH_DRAWING = `
-  performance.clearResourceTimings();
+  window.benchClearTimeline();
   window.benchDrawn = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('.leaflet-marker-icon') === null) return;
       observer.disconnect();
       window.benchAfterPaint().then((painted) => {
-        const answers = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('get_veiculos.php'));
-        const end = answers[answers.length - 1].responseEnd;
-        const waited = window.benchHandoverWait(end);
+        const { end, waited } = window.benchLatestAnswer();
         resolve({ ms: painted - end - waited, waited });
       });
     });
@@ -212,7 +208,7 @@ async function measureRefreshes(
     await answered;
     await page.waitForTimeout(REFRESH_WINDOW_MS);
     const busyMs = ((await taskSeconds(session)) - before - idleMs) * 1000;
-    const waited = (await page.evaluate('window.benchLatestAnswerWait()')) as number;
+    const waited = (await page.evaluate('window.benchLatestAnswer()?.waited ?? 0')) as number;
     costs.push(busyMs - waited);
     waits.push(waited);
   }

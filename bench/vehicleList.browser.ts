@@ -29,7 +29,8 @@ type PageHelpers = {
 declare global {
   interface Window {
     vehicleListBench: PageHelpers;
-    benchHandoverWait(since: number): number;
+    benchClearTimeline(): void;
+    benchLatestAnswer(): { end: number; waited: number } | null;
   }
 }
 
@@ -73,7 +74,7 @@ async function openVehicleList(page: Page, baseUrl: string) {
 async function answerToFirstCards(page: Page): Promise<{ ms: number; waited: number }> {
   await page.evaluate(() => {
     const helpers = window.vehicleListBench;
-    performance.clearResourceTimings();
+    window.benchClearTimeline();
     helpers.cardsBack = (async () => {
       while (helpers.visibleCards().length > 0) await helpers.afterNextPaint();
       await new Promise<void>((resolve) => {
@@ -85,13 +86,9 @@ async function answerToFirstCards(page: Page): Promise<{ ms: number; waited: num
         observer.observe(document.body, { childList: true, subtree: true });
       });
       const painted = await helpers.afterNextPaint();
-      const answers = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('get_veiculos.php'));
-      const answer = answers[answers.length - 1] as PerformanceResourceTiming | undefined;
+      const answer = window.benchLatestAnswer();
       if (!answer) throw new Error('no fleet answer seen');
-      const waited = window.benchHandoverWait(answer.responseEnd);
-      return { ms: painted - answer.responseEnd - waited, waited };
+      return { ms: painted - answer.end - answer.waited, waited: answer.waited };
     })();
   });
   await page
