@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
@@ -18,7 +19,7 @@ type Props = {
 };
 
 // The brand band over the top of the screen: back arrow, plate, and the two tabs.
-export function ReportHeader({
+export const ReportHeader = memo(function ReportHeader({
   plate,
   topInset,
   tab,
@@ -52,7 +53,7 @@ export function ReportHeader({
       </View>
     </View>
   );
-}
+});
 
 function TabButton({
   label,

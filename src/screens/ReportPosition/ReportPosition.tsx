@@ -17,7 +17,7 @@ import { PositionInfoCard } from '../../components/PositionInfoCard';
 import { estimateReportPages } from '../../components/reportPdf/buildReportHtml';
 import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
 import { confirm } from '../../platform/dialog';
-import { MapArrowLayer, MapMarker, MapPolyline, MapView } from '../../platform/map';
+import { MapArrowLayer, MapPolyline, MapView } from '../../platform/map';
 import type {
   ArrowPoint,
   LatLng,
@@ -36,6 +36,7 @@ import { PlaybackOverlay } from './PlaybackOverlay';
 import { TIMELINE_HEIGHT } from './PlaybackTimeline';
 import { PositionsTab } from './PositionsTab';
 import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
+import { RouteFlag, closeCallout } from './RouteFlag';
 import { RouteLegend } from './RouteLegend';
 import {
   createPlayback,
@@ -287,19 +288,14 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     runPreparation();
   }
 
-  function showTab(next: Tab) {
-    if (next === tab || (next === 'positions' && !positionsTabEnabled)) return;
-    if (next === 'map') setArrowHome(lastReached.current);
-    setTab(next);
-  }
-
-  function closeCallout(close: () => void) {
-    try {
-      close();
-    } catch (error) {
-      debugLog('position card:', error);
-    }
-  }
+  const showTab = useCallback(
+    (next: Tab) => {
+      if (next === tab || (next === 'positions' && !positionsTabEnabled)) return;
+      if (next === 'map') setArrowHome(lastReached.current);
+      setTab(next);
+    },
+    [tab, positionsTabEnabled],
+  );
 
   async function exportPdf() {
     setGenerating(true);
@@ -352,8 +348,42 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)}\n`;
   const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[cursor.index]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
-  const card = (index: number) =>
-    mapReady ? <PositionInfoCard position={positions[index].info} /> : undefined;
+  const cardInfo = (index: number) => (mapReady ? positions[index].info : null);
+  const card = (index: number) => {
+    const info = cardInfo(index);
+    return info === null ? undefined : <PositionInfoCard position={info} />;
+  };
+
+  // Kept while the cursor moves, so that a playback step or a timeline drag does not draw the
+  // controls again.
+  const isPlaying = cursor !== null;
+  const streetViewPosition = isPlaying ? null : selectedCoordinate;
+  const mapControls = useMemo(
+    () => (
+      <MapControls
+        mapType={mapType}
+        onMapTypeChange={setMapType}
+        showTraffic={showTraffic}
+        onTrafficChange={setShowTraffic}
+        streetViewPosition={streetViewPosition}
+        targetRegion={targetRegion}
+        onTargetRegionChange={setTargetRegion}
+        mapRef={mapRef}
+        buttonsTop={[insets.top + 150, insets.top + 190, insets.top + 270]}
+        zoomBoxPosition={{ top: 150, right: 16 }}
+      >
+        <MapControlButton
+          top={insets.top + 230}
+          label="Reproduzir trajeto"
+          active={isPlaying}
+          onPress={() => player.playToggle()}
+        >
+          <MaterialIcons name="play-arrow" size={26} color={colors.brand} />
+        </MapControlButton>
+      </MapControls>
+    ),
+    [mapType, showTraffic, streetViewPosition, targetRegion, insets.top, isPlaying, player],
+  );
 
   const mapTab = (
     <View style={StyleSheet.absoluteFill}>
@@ -371,14 +401,13 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         accessibilityLabel="Mapa do trajeto"
       >
         <MapPolyline coordinates={routeCoordinates} strokeColor={ROUTE_BLACK} strokeWidth={4} />
-        <MapMarker
-          ref={startFlagRef}
+        <RouteFlag
+          flagRef={startFlagRef}
           identifier="start-flag"
-          accessibilityLabel="Início do trajeto"
+          label="Início do trajeto"
           coordinate={routeCoordinates[0]}
           image={AssetCatalogue.images.start_flag}
-          callout={card(0)}
-          onCalloutPress={() => closeCallout(() => startFlagRef.current?.hideCallout())}
+          info={cardInfo(0)}
         />
         {cursor === null ? (
           <MapArrowLayer
@@ -401,37 +430,16 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
             label={movingLabel}
           />
         )}
-        <MapMarker
-          ref={endFlagRef}
+        <RouteFlag
+          flagRef={endFlagRef}
           identifier="end-flag"
-          accessibilityLabel="Fim do trajeto"
+          label="Fim do trajeto"
           coordinate={routeCoordinates[lastIndex]}
           image={AssetCatalogue.images.final_flag}
-          callout={card(lastIndex)}
-          onCalloutPress={() => closeCallout(() => endFlagRef.current?.hideCallout())}
+          info={cardInfo(lastIndex)}
         />
       </MapView>
-      <MapControls
-        mapType={mapType}
-        onMapTypeChange={setMapType}
-        showTraffic={showTraffic}
-        onTrafficChange={setShowTraffic}
-        streetViewPosition={cursor === null ? selectedCoordinate : null}
-        targetRegion={targetRegion}
-        onTargetRegionChange={setTargetRegion}
-        mapRef={mapRef}
-        buttonsTop={[insets.top + 150, insets.top + 190, insets.top + 270]}
-        zoomBoxPosition={{ top: 150, right: 16 }}
-      >
-        <MapControlButton
-          top={insets.top + 230}
-          label="Reproduzir trajeto"
-          active={cursor !== null}
-          onPress={() => player.playToggle()}
-        >
-          <MaterialIcons name="play-arrow" size={26} color={colors.brand} />
-        </MapControlButton>
-      </MapControls>
+      {mapControls}
       {cursor !== null ? (
         <PlaybackOverlay
           positions={positions}
