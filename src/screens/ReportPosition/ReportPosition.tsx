@@ -349,10 +349,6 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[cursor.index]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
   const cardInfo = (index: number) => (mapReady ? positions[index].info : null);
-  const card = (index: number) => {
-    const info = cardInfo(index);
-    return info === null ? undefined : <PositionInfoCard position={info} />;
-  };
 
   // Kept while the cursor moves, so that a playback step or a timeline drag does not draw the
   // controls again.
@@ -418,7 +414,10 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
               red: AssetCatalogue.images.direction_red,
             }}
             onPointPress={(index) => setSelectedCoordinate(routeCoordinates[index])}
-            renderCallout={(index) => card(index) ?? null}
+            renderCallout={(index) => {
+              const info = cardInfo(index);
+              return info === null ? null : <PositionInfoCard position={info} />;
+            }}
             onCalloutPress={(index) => closeCallout(() => arrowsRef.current?.hideCallout(index))}
           />
         ) : (
