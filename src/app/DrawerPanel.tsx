@@ -12,6 +12,7 @@ import { currentOS } from '../platform/os';
 import { useAppStore } from '../store/AppStore';
 import { readStoredEnterprise } from '../store/storedLogin';
 import { debugLog } from '../core/debugLog';
+import { useMountedFlag } from '../components/useMountedFlag';
 
 type Branding = { brand: string; cel: string; fone: string };
 
@@ -19,10 +20,10 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
   const { state } = useAppStore();
   const [branding, setBranding] = useState<Branding | null>(null);
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
 
   // Read once, when the drawer branch is created.
   useEffect(() => {
-    isMounted.current = true;
     readStoredEnterprise()
       .then((enterprise) => {
         if (isMounted.current && enterprise) {
@@ -34,9 +35,6 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
         }
       })
       .catch((error) => debugLog(error));
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   const isKnown = state.enterprise !== null && branding !== null;

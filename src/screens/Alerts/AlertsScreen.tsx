@@ -29,6 +29,7 @@ import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 const background = require('../../assets/images/VheicleBackground.jpg');
 
@@ -42,6 +43,7 @@ export default function AlertsScreen({ navigation }: Props) {
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
 
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   const keptAlerts = useKeptAnswer(KEPT_ALERTS, setAlerts);
 
   async function getAlerts(from: Enterprise | null = enterprise) {
@@ -72,7 +74,6 @@ export default function AlertsScreen({ navigation }: Props) {
 
   // Loaded once, when the screen is first shown; later visits keep the last load.
   useEffect(() => {
-    isMounted.current = true;
     void (async () => {
       let stored: Enterprise | null = null;
       try {
@@ -84,9 +85,6 @@ export default function AlertsScreen({ navigation }: Props) {
       setEnterprise(stored);
       await firstLoad.current(stored);
     })();
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   useFocusStatusBar('default');

@@ -27,6 +27,7 @@ import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { passesCommandGuard } from '../../store/biometricUnlock';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 const CARD_BLUE = '#0678a9';
 
@@ -48,6 +49,7 @@ export default function CommandsScreen({ navigation }: Props) {
   const [vehicles, setVehicles] = useState<VehicleDetail[]>([]);
 
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
 
   async function getVehicles(from: Enterprise | null = enterprise) {
     setLoading(true);
@@ -83,13 +85,6 @@ export default function CommandsScreen({ navigation }: Props) {
   useEffect(() => {
     latest.current = { getVehicles };
   });
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   useReturnToForeground(() => void latest.current.getVehicles(), useIsFocused());
   useReconnect(() => void latest.current.getVehicles());

@@ -41,6 +41,7 @@ import {
 } from './period';
 import { buildPositions } from './positions';
 import { useWebPull } from './useWebPull';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'FilterReport'>;
 
@@ -66,6 +67,7 @@ export default function FilterReport({ navigation }: Props) {
   const [reportBusy, setReportBusy] = useState(false);
 
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   const isReportBusy = useRef(false);
   const isListLoading = useRef(false);
 
@@ -161,11 +163,7 @@ export default function FilterReport({ navigation }: Props) {
 
   const firstLoad = useRef(getVehicles);
   useEffect(() => {
-    isMounted.current = true;
     void firstLoad.current();
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   useFocusStatusBar('default');

@@ -49,6 +49,7 @@ import {
 } from './fleetRules';
 import { FleetLayer, type ClusteredFleet, type RegisterMarker } from './FleetLayer';
 import { vehicleKey } from '../../components/vehicleSearch';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 export const FIRST_FIT_DELAY_MS = 3_000;
@@ -91,6 +92,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   const markerRegistry = useRef(new Map<string, MapMarkerHandle>());
   const mapRef = useRef<MapViewHandle>(null);
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   const firstFitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The lists as the latest load or tap left them, for handlers that run before the next render.
   const fleetListRef = useRef(fleetList);
@@ -278,10 +280,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
   });
 
   useEffect(() => {
-    isMounted.current = true;
     void latest.current.getVehicles(true);
     return () => {
-      isMounted.current = false;
       clearTimeout(firstFitTimer.current);
     };
   }, []);

@@ -32,6 +32,7 @@ import {
   writeStoredLogin,
 } from '../../store/storedLogin';
 import { usableServerAddress } from './serverAddress';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 const loginBackground = require('../../assets/images/LoginBackground.jpg');
 
@@ -49,6 +50,7 @@ export default function AuthScreen() {
   // The stored login, kept while its unlock failed, for "Tentar novamente".
   const [lockedEnterprise, setLockedEnterprise] = useState<Enterprise | null>(null);
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   // Guards the password against a second send while one login is out.
   const isLoggingIn = useRef(false);
 
@@ -80,7 +82,6 @@ export default function AuthScreen() {
   }
 
   useEffect(() => {
-    isMounted.current = true;
     async function start() {
       const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
       const storedEnterprise = parseStoredEnterprise(
@@ -99,9 +100,6 @@ export default function AuthScreen() {
       await startFormLogin();
     }
     start().catch((error) => debugLog(error));
-    return () => {
-      isMounted.current = false;
-    };
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

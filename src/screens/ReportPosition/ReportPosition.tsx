@@ -48,6 +48,7 @@ import {
 import { movingArrowLabel, routeFacts } from './routeFacts';
 import { readRoutePlaybackParams } from './routeParams';
 import { speedStrip } from './timeline';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportPosition'>;
 
@@ -130,6 +131,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const [arrowHome, setArrowHome] = useState(0);
 
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   const isMapReady = useRef(false);
   const mapRef = useRef<MapViewHandle | null>(null);
   const arrowsRef = useRef<MapArrowLayerHandle | null>(null);
@@ -332,10 +334,8 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     if (seekCameraTimer.current !== null) clearTimeout(seekCameraTimer.current);
   });
   useEffect(() => {
-    isMounted.current = true;
     const stop = stopAll.current;
     return () => {
-      isMounted.current = false;
       stop();
     };
   }, []);

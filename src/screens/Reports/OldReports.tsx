@@ -13,16 +13,17 @@ import { currentOS } from '../../platform/os';
 import { WebPage } from '../../platform/webview';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'OldReports'>;
 
 export default function OldReports({ navigation }: Props) {
   const [token, setToken] = useState('');
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
 
   // The page is loaded once per creation of the screen, once the token is known.
   useEffect(() => {
-    isMounted.current = true;
     void (async () => {
       try {
         const stored = await keyValueStore.get(STORAGE_KEYS.accessToken);
@@ -31,9 +32,6 @@ export default function OldReports({ navigation }: Props) {
         debugLog('web reports: stored token', error);
       }
     })();
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   useFocusStatusBar('default');

@@ -13,6 +13,7 @@ import { localAuth } from '../../platform/localAuth';
 import type { NotificationSound } from '../../platform/push/types';
 import { askUnlock, isBiometricUnlockOn, setBiometricUnlock } from '../../store/biometricUnlock';
 import { readStoredSound, saveSound } from './notificationSound';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Configurations'>;
 
@@ -32,9 +33,9 @@ export default function SettingsScreen({ navigation }: Props) {
   const [biometricUnlock, setBiometricUnlockShown] = useState(false);
   const isChangingUnlock = useRef(false);
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
 
   useEffect(() => {
-    isMounted.current = true;
     void readStoredSound().then((sound) => {
       if (isMounted.current) setSavedSound(sound);
     });
@@ -43,9 +44,6 @@ export default function SettingsScreen({ navigation }: Props) {
       setCanUnlock(available);
       setBiometricUnlockShown(on);
     });
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   useFocusStatusBar('default');

@@ -54,6 +54,7 @@ import {
   markerImageUrl,
   type Qual,
 } from './vehicleRecord';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 const LATITUDE_DELTA = 0.005;
@@ -96,6 +97,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
   const [loadingCommand, setLoadingCommand] = useState<string | null>(null);
 
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   const currentVehicleId = useRef(vehicleId);
   const mapRef = useRef<MapViewHandle>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -237,12 +239,6 @@ export default function VehicleScreen({ navigation, route }: Props) {
     latest.current = { refreshHandler };
   });
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
   useForegroundInterval(() => void latest.current.refreshHandler(), REFRESH_INTERVAL_MS);
   useReturnToForeground(() => void latest.current.refreshHandler(), useIsFocused());
   useReconnect(() => void latest.current.refreshHandler());

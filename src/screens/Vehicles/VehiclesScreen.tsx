@@ -40,6 +40,7 @@ import { afterPaintQueue } from './afterPaint';
 import { FilterDialog } from './FilterDialog';
 import { VehicleCard } from './VehicleCard';
 import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
+import { useMountedFlag } from '../../components/useMountedFlag';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
@@ -73,6 +74,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [parado, setParado] = useState<Scalar>(0);
 
   const isMounted = useRef(true);
+  useMountedFlag(isMounted);
   const now = useMinuteClock();
   // Fresh rows on screen: a kept fleet read later must not replace them.
   const hasFreshRows = useRef(false);
@@ -189,13 +191,6 @@ export default function VehiclesScreen({ navigation }: Props) {
   useEffect(() => {
     latest.current = { getVehicles, getData };
   });
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   useForegroundInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
   const refreshAll = () => {
