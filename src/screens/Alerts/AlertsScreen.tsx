@@ -75,12 +75,8 @@ export default function AlertsScreen({ navigation }: Props) {
   // Loaded once, when the screen is first shown; later visits keep the last load.
   useEffect(() => {
     void (async () => {
-      let stored: Enterprise | null = null;
-      try {
-        stored = await readStoredEnterprise();
-      } catch {
-        // The request then fails and the list stays empty.
-      }
+      // With no readable record the request fails and the list stays empty.
+      const stored = await readStoredEnterprise().catch(() => null);
       if (!isMounted.current) return;
       setEnterprise(stored);
       await firstLoad.current(stored);

@@ -93,12 +93,8 @@ export default function CommandsScreen({ navigation }: Props) {
   useFocusEffect(
     useCallback(() => {
       void (async () => {
-        let stored: Enterprise | null = null;
-        try {
-          stored = await readStoredEnterprise();
-        } catch {
-          // The request then fails and the list stays as it was.
-        }
+        // With no readable record the request fails and the list stays as it was.
+        const stored = await readStoredEnterprise().catch(() => null);
         if (!isMounted.current) return;
         setEnterprise(stored);
         void latest.current.getVehicles(stored);

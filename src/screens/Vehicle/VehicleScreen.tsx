@@ -250,12 +250,8 @@ export default function VehicleScreen({ navigation, route }: Props) {
       setVehicle(null);
       setVehicleFor(null);
       void (async () => {
-        let stored: Enterprise | null = null;
-        try {
-          stored = await readStoredEnterprise();
-        } catch {
-          // The request then fails like any other and the busy indicator stays.
-        }
+        // With no readable record the request fails like any other and the busy indicator stays.
+        const stored = await readStoredEnterprise().catch(() => null);
         if (!isMounted.current) return;
         setVehicle(null);
         setVehicleFor(null);
