@@ -22,6 +22,7 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { OfflineBanner } from '../../components/OfflineBanner';
+import { useMountedFlag } from '../../components/useMountedFlag';
 import { useReturnToForeground } from '../../platform/appState/useForeground';
 import { useReconnect } from '../../platform/network/useReconnect';
 import { KEPT_ALERTS } from '../../store/keptData';
@@ -29,7 +30,6 @@ import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
-import { useMountedFlag } from '../../components/useMountedFlag';
 
 const background = require('../../assets/images/VheicleBackground.jpg');
 

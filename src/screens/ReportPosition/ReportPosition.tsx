@@ -31,6 +31,7 @@ import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
 import { formatDuration } from '../../components/positionTime';
 import { tripSummaryLines } from '../../components/tripStatistics';
+import { useMountedFlag } from '../../components/useMountedFlag';
 import { MovingArrow } from './MovingArrow';
 import { PlaybackOverlay } from './PlaybackOverlay';
 import { TIMELINE_HEIGHT } from './PlaybackTimeline';
@@ -48,7 +49,6 @@ import {
 import { movingArrowLabel, routeFacts } from './routeFacts';
 import { readRoutePlaybackParams } from './routeParams';
 import { speedStrip } from './timeline';
-import { useMountedFlag } from '../../components/useMountedFlag';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportPosition'>;
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -28,6 +27,7 @@ import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { MapControls } from '../../components/MapControls';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useMinuteClock } from '../../components/useMinuteClock';
+import { useMountedFlag } from '../../components/useMountedFlag';
 import {
   useForegroundInterval,
   useReturnToForeground,
@@ -39,14 +39,16 @@ import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
-import { MapMarker, MapView, MarkerPicture } from '../../platform/map';
+import { MapView } from '../../platform/map';
 import type { MapType, MapViewHandle, Region } from '../../platform/map/types';
 import { currentOS } from '../../platform/os';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
+import { VehicleActions } from './VehicleActions';
 import { VehicleDetails } from './VehicleDetails';
 import { VehicleFunctionsDialog } from './VehicleFunctionsDialog';
+import { VehiclePositionMarker } from './VehiclePositionMarker';
 import {
   anchorQual,
   ignitionAlertQual,
@@ -54,14 +56,11 @@ import {
   markerImageUrl,
   type Qual,
 } from './vehicleRecord';
-import { useMountedFlag } from '../../components/useMountedFlag';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 const LATITUDE_DELTA = 0.005;
 
 const fullscreenPicture = require('../../assets/images/fullscreen.png');
-const refreshPicture = require('../../assets/images/refresh.png');
-const carActionPicture = require('../../assets/images/car-action.png');
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicle'>;
 type VehicleId = AppDrawerParamList['Vehicle']['vehicleId'];
@@ -286,7 +285,6 @@ export default function VehicleScreen({ navigation, route }: Props) {
   const mapRegion = position === null ? undefined : region;
   const targetRegion = region ?? { latitude: 0, longitude: 0, latitudeDelta, longitudeDelta };
   const bar = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : insets.top;
-  const iconUrl = markerImageUrl(shown.imagem_icone);
   const mapHeight = toggle ? height : height * 0.5;
 
   return (
@@ -306,27 +304,11 @@ export default function VehicleScreen({ navigation, route }: Props) {
             accessibilityLabel="Mapa do veículo"
           >
             {position !== null && (
-              <MapMarker
-                coordinate={position}
-                title={displayText(shown.name)}
-                accessibilityLabel={displayText(shown.name)}
-              >
-                {iconUrl !== null ? (
-                  <MarkerPicture
-                    source={{ uri: iconUrl }}
-                    style={styles.markerPicture}
-                    resizeMode="contain"
-                    accessibilityLabel="Ícone do veículo"
-                  />
-                ) : (
-                  <MaterialCommunityIcons
-                    name="car"
-                    size={32}
-                    color={colors.brand}
-                    accessibilityLabel="Veículo sem ícone"
-                  />
-                )}
-              </MapMarker>
+              <VehiclePositionMarker
+                position={position}
+                name={displayText(shown.name)}
+                iconUrl={markerImageUrl(shown.imagem_icone)}
+              />
             )}
           </MapView>
           {position === null && (
@@ -363,32 +345,11 @@ export default function VehicleScreen({ navigation, route }: Props) {
             <Image source={fullscreenPicture} style={styles.fullscreenPicture} />
           </Pressable>
         </View>
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Descer"
-            onPress={() => scrollRef.current?.scrollTo({ y: height, animated: true })}
-            style={({ pressed }) => [styles.down, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name="arrow-down" size={36} color={colors.white} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar"
-            onPress={refresh}
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Image source={refreshPicture} style={styles.actionPicture} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Funções no Veículo"
-            onPress={showModal}
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Image source={carActionPicture} style={styles.actionPicture} />
-          </Pressable>
-        </View>
+        <VehicleActions
+          onScrollDown={() => scrollRef.current?.scrollTo({ y: height, animated: true })}
+          onRefresh={refresh}
+          onShowFunctions={showModal}
+        />
         <VehicleDetails
           vehicle={shown}
           onOpenInMapsApp={() => openInMapsApp(shown)}
@@ -415,7 +376,6 @@ export default function VehicleScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   busy: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
-  markerPicture: { width: 48, height: 32 },
   noPosition: {
     position: 'absolute',
     top: 0,
@@ -437,20 +397,4 @@ const styles = StyleSheet.create({
   },
   fullscreen: { position: 'absolute' },
   fullscreenPicture: { width: 34, height: 34 },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
-    paddingVertical: 12,
-  },
-  down: {
-    width: 75,
-    height: 75,
-    borderRadius: 37.5,
-    backgroundColor: colors.brand,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  actionPicture: { width: 80, height: 80 },
-  pressed: { opacity: 0.7 },
 });

@@ -24,6 +24,7 @@ import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useMinuteClock } from '../../components/useMinuteClock';
+import { useMountedFlag } from '../../components/useMountedFlag';
 import {
   useForegroundInterval,
   useReturnToForeground,
@@ -40,7 +41,6 @@ import { afterPaintQueue } from './afterPaint';
 import { FilterDialog } from './FilterDialog';
 import { VehicleCard } from './VehicleCard';
 import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
-import { useMountedFlag } from '../../components/useMountedFlag';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
