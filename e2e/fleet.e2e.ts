@@ -126,3 +126,96 @@ test('a card opens its vehicle with the map, the details and a map page at its p
   await expect(page.getByRole('heading', { name: 'Veículo' })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+// How much the pixel lines where tiles meet stand out from lines a few pixels away: about 1 on a
+// seamless map, several times that where hairlines show.
+async function tileSeamContrast(page: Page, label: string): Promise<number> {
+  const map = page.getByLabel(label);
+  const box = (await map.boundingBox())!;
+  const edges = await page.evaluate(
+    ({ left, top }) => {
+      const rows = new Set<number>();
+      const columns = new Set<number>();
+      for (const tile of Array.from(document.querySelectorAll('img.leaflet-tile'))) {
+        const rect = tile.getBoundingClientRect();
+        rows.add(rect.top - top);
+        rows.add(rect.bottom - top);
+        columns.add(rect.left - left);
+        columns.add(rect.right - left);
+      }
+      return { rows: [...rows], columns: [...columns] };
+    },
+    { left: box.x, top: box.y },
+  );
+  const picture = (await map.screenshot()).toString('base64');
+  // A blank page of its own decodes the picture: the app's page allows no data addresses.
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ({ picture, edges }) => {
+        const bitmap = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${picture}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+        const light = (x: number, y: number) => {
+          const at = 4 * (y * width + x);
+          return data[at] + data[at + 1] + data[at + 2];
+        };
+        // How unlike its neighbours two pixels away a line is, on average along it.
+        const lineRoughness = (line: number, across: boolean) => {
+          let total = 0;
+          const length = across ? height : width;
+          for (let along = 2; along < length - 2; along++) {
+            const value = (offset: number) =>
+              across ? light(line + offset, along) : light(along, line + offset);
+            total += Math.abs(2 * value(0) - value(-2) - value(2));
+          }
+          return total / (length - 4);
+        };
+        const near = (edge: number, across: boolean) => {
+          const line = Math.floor(edge);
+          return Math.max(lineRoughness(line - 1, across), lineRoughness(line, across));
+        };
+        let atEdges = 0;
+        let beside = 0;
+        let count = 0;
+        for (const [list, across, size] of [
+          [edges.rows, false, height],
+          [edges.columns, true, width],
+        ] as const) {
+          for (const edge of list) {
+            if (edge < 12 || edge > size - 12) continue;
+            atEdges += near(edge, across);
+            beside += (near(edge - 7, across) + near(edge + 7, across)) / 2;
+            count++;
+          }
+        }
+        return count === 0 ? NaN : atEdges / beside;
+      },
+      { picture, edges },
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
+test('the vehicle map shows no hairlines where its tiles meet', async ({ page }) => {
+  await openVehicleList(page);
+  await cards(page).first().click();
+  await expect(page.getByText('Placa:')).toBeVisible();
+  const tiles = page.locator('img.leaflet-tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      tiles.evaluateAll((all) =>
+        all.every((tile) => tile.classList.contains('leaflet-tile-loaded')),
+      ),
+    )
+    .toBe(true);
+  // Past the tiles' fade-in.
+  await page.waitForTimeout(500);
+  expect(await tileSeamContrast(page, 'Mapa do veículo')).toBeLessThan(2);
+});

@@ -5,11 +5,21 @@ import { colors } from '../../core/theme';
 import { boundsToRegion, regionToBounds } from './region';
 import type { LatLng, Region } from './types';
 
+// Leaflet's own; every tile layer here keeps it.
+const TILE_PX = 256;
+
 // Tiles need the internet; where they don't load the map is this plain ground, not an error.
+// At a fractional zoom Chromium draws hairlines where scaled tiles meet, and light ones with the
+// blend mode Leaflet sets against them: each tile reaches half a pixel under the next instead.
 // Leaflet lifts every drawing in its panes above the rest; inside a marker's view it stays in order.
 const MAP_CSS = `
 .leaflet-container.movelund-map { background: #e5e3df; }
 .leaflet-container.movelund-map.movelund-satellite { background: #3a4a40; }
+.leaflet-container.movelund-map img.leaflet-tile {
+  mix-blend-mode: normal;
+  width: ${TILE_PX + 0.5}px !important;
+  height: ${TILE_PX + 0.5}px !important;
+}
 .movelund-marker { background: none; border: none; }
 .leaflet-map-pane .movelund-marker svg { z-index: auto; }
 .movelund-marker:focus-visible { outline: 2px solid ${colors.brand}; outline-offset: 2px; }
