@@ -5,7 +5,7 @@ import { VEHICLE_COLOURS } from './pictures';
 import { hashUnit, seededRandom } from './random';
 import type { Random } from './random';
 import { buildStreetPath, pointAlong } from './streets';
-import type { StreetPath } from './streets';
+import type { StreetGrid, StreetPath } from './streets';
 
 // The seeded demo fleet: who owns which vehicle, what each vehicle is, how it
 // moves, and the state that commands change.
@@ -17,6 +17,10 @@ export const MAX_FLEET_SIZE = 10_000;
 
 const FIRST_VEHICLE_ID = 1001;
 const ONE_VEHICLE_ID = 9001;
+// The first vehicles each drive a street grid of their own; later ones drive those grids too, as
+// a large fleet works out of a few depots. The map draws every grid: thousands of them would lie
+// street on street.
+const VEHICLES_WITH_OWN_GRID = 40;
 // Trackers were installed from March 2025; there are no positions before.
 const INSTALLED_FROM_MS = Date.UTC(2025, 2, 1, 3);
 
@@ -192,10 +196,17 @@ function buildProfile(
   id: number,
   owner: string,
   curated: Curated,
+  sharedGrids: readonly StreetGrid[] = [],
 ): VehicleProfile {
   const placa = plate(random);
   const kind = curated.kind;
-  const path = curated.noPosition ? null : buildStreetPath(random, random.int(16, 40));
+  const path = curated.noPosition
+    ? null
+    : buildStreetPath(
+        random,
+        random.int(16, 40),
+        sharedGrids.length === 0 ? undefined : random.pick(sharedGrids),
+      );
   const startMs =
     INSTALLED_FROM_MS + random.int(0, 200) * 86_400_000 + random.int(0, 2879) * SAMPLE_INTERVAL_MS;
   const driverRoll = random.next();
@@ -264,9 +275,20 @@ export function buildFleet(
 ): Fleet {
   const random = seededRandom(seed);
   const profiles: VehicleProfile[] = [];
+  const ownGrids: StreetGrid[] = [];
   for (let index = 0; index < fleetSize; index++) {
     const curated = CURATED[index] ?? generatedVehicle(random, index);
-    profiles.push(buildProfile(random, index, FIRST_VEHICLE_ID + index, owners.fleet, curated));
+    const hasOwnGrid = index < VEHICLES_WITH_OWN_GRID;
+    const profile = buildProfile(
+      random,
+      index,
+      FIRST_VEHICLE_ID + index,
+      owners.fleet,
+      curated,
+      hasOwnGrid ? [] : ownGrids,
+    );
+    if (hasOwnGrid && profile.path !== null) ownGrids.push(profile.path.grid);
+    profiles.push(profile);
   }
   profiles.push(
     buildProfile(random, 0, ONE_VEHICLE_ID, owners.oneVehicle, { name: 'Onix Único', kind: 'car' }),

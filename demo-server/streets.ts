@@ -135,12 +135,12 @@ export function gridStreetName(grid: StreetGrid, alongFirstAxis: boolean, line: 
 
 export type PathPoint = { lat: number; lng: number; address: string };
 
-export function buildStreetPath(random: Random, legs: number): StreetPath {
+function buildStreetGrid(random: Random): StreetGrid {
   const homeLat = AREA.south + random.next() * (AREA.north - AREA.south);
   const homeLng = AREA.west + random.next() * (AREA.east - AREA.west);
   const angle = random.next() * (Math.PI / 2);
   const blockM: [number, number] = [random.int(90, 160), random.int(110, 260)];
-  const grid: StreetGrid = {
+  return {
     homeLat,
     homeLng,
     axes: [
@@ -150,9 +150,23 @@ export function buildStreetPath(random: Random, legs: number): StreetPath {
     blockM,
     streetOffset: random.int(0, STREETS.length - 1),
   };
-  const toLatLng = (i: number, j: number) => gridCorner(grid, i, j);
+}
 
-  const nodes: [number, number][] = [[0, 0]];
+// A closed path on a grid of its own, or on `sharedGrid` from a corner of it drawn at random.
+// Either way it keeps within GRID_REACH_BLOCKS of the grid's home, where the map draws streets.
+export function buildStreetPath(random: Random, legs: number, sharedGrid?: StreetGrid): StreetPath {
+  const grid = sharedGrid ?? buildStreetGrid(random);
+  const { blockM } = grid;
+  const toLatLng = (i: number, j: number) => gridCorner(grid, i, j);
+  const start: [number, number] =
+    sharedGrid === undefined
+      ? [0, 0]
+      : [
+          random.int(-MAX_BLOCKS_FROM_HOME, MAX_BLOCKS_FROM_HOME),
+          random.int(-MAX_BLOCKS_FROM_HOME, MAX_BLOCKS_FROM_HOME),
+        ];
+
+  const nodes: [number, number][] = [start];
   // Legs turn at every corner: they alternate between the two axes.
   let axis = random.int(0, 1);
   for (let leg = 0; leg < legs; leg++, axis = 1 - axis) {
@@ -163,10 +177,10 @@ export function buildStreetPath(random: Random, legs: number): StreetPath {
     const blocks = Math.min(random.int(1, 5), MAX_BLOCKS_FROM_HOME - sign * position);
     nodes.push(axis === 0 ? [i + sign * blocks, j] : [i, j + sign * blocks]);
   }
-  // Back home: first along one axis, then the other.
+  // Back to the start: first along one axis, then the other.
   const [endI, endJ] = nodes[nodes.length - 1];
-  if (endI !== 0) nodes.push([0, endJ]);
-  if (endJ !== 0) nodes.push([0, 0]);
+  if (endI !== start[0]) nodes.push([start[0], endJ]);
+  if (endJ !== start[1]) nodes.push(start);
 
   const segments: Segment[] = [];
   let startM = 0;

@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 
+import { buildFleet } from './fleet';
 import type { DemoServer } from './server';
 import { pointAlong, type StreetPath } from './streets';
 import { startPinned } from './testSupport';
@@ -63,6 +64,7 @@ function coloursAround(pixels: Uint8Array, [x, y]: readonly [number, number], ra
 }
 
 const STREET_COLOURS = { standard: ['ffffff', 'f8d27a'], satellite: ['9a968e', 'b3aea3'] };
+const LABEL_COLOUR = '4a4038';
 
 function drivenPaths(): StreetPath[] {
   return server.state.fleet.vehicles.flatMap(({ profile }) =>
@@ -172,6 +174,47 @@ describe('the tile cache', () => {
       expect(theirs.equals(mine.body)).toBe(true);
     } finally {
       await other.server.close();
+    }
+  });
+});
+
+describe('the map of a large fleet', () => {
+  const fleet = buildFleet(1, 10_000, { fleet: 'demo', oneVehicle: 'um' });
+  const source = createTileSource(fleet);
+  const paths = fleet.vehicles.flatMap(({ profile }) => profile.path ?? []);
+  const tilePixels = (z: number, lat: number, lng: number) => {
+    const { x, y, pixel } = tileAt(lat, lng, z);
+    return { pixels: pixelsOf(source.tile('standard', z, x, y)!), pixel };
+  };
+
+  test('vehicles far down the list drive on streets the map draws', () => {
+    const later = paths.filter((_, index) => index >= 100 && index % 499 === 0);
+    expect(later.length).toBeGreaterThan(10);
+    for (const path of later) {
+      for (const share of [0.2, 0.7]) {
+        const point = pointAlong(path, path.lengthM * share);
+        const { pixels, pixel } = tilePixels(16, point.lat, point.lng);
+        const near = coloursAround(pixels, pixel, 2);
+        // Or an avenue's name written over it.
+        expect([...STREET_COLOURS.standard, LABEL_COLOUR].some((colour) => near.has(colour))).toBe(
+          true,
+        );
+      }
+    }
+  });
+
+  // Streets of thousands of separate grids would cover the city, avenue on avenue.
+  test.each([13, 14])('at zoom %i the blocks between the streets still show', (z) => {
+    for (const path of paths.filter((_, index) => index % 1999 === 0)) {
+      const point = pointAlong(path, 0);
+      const { pixels } = tilePixels(z, point.lat, point.lng);
+      let avenuePixels = 0;
+      for (let y = 0; y < TILE_PX; y++) {
+        for (let x = 0; x < TILE_PX; x++) {
+          if (colourAt(pixels, x, y) === STREET_COLOURS.standard[1]) avenuePixels++;
+        }
+      }
+      expect(avenuePixels / TILE_PX ** 2).toBeLessThan(0.3);
     }
   });
 });

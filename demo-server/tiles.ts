@@ -372,10 +372,10 @@ export type TileSource = {
   readonly renderedCount: number;
 };
 
-// The grids are read once: vehicles move along their paths, the streets stay.
+// The grids are read once: vehicles move along their paths, the streets stay. Vehicles share them.
 export function createTileSource(fleet: Pick<Fleet, 'vehicles'>): TileSource {
-  const grids = fleet.vehicles.flatMap(({ profile }) =>
-    profile.path === null ? [] : [drawnGrid(profile.path.grid)],
+  const grids = [...new Set(fleet.vehicles.flatMap(({ profile }) => profile.path?.grid ?? []))].map(
+    drawnGrid,
   );
   const cache = new Map<string, Buffer>();
   let renderedCount = 0;
