@@ -1,7 +1,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
@@ -48,6 +48,7 @@ import {
   uniqueVehicles,
 } from './fleetRules';
 import { FleetLayer, type ClusteredFleet, type RegisterMarker } from './FleetLayer';
+import { EmptyFleetNotice, ShowAllButton } from './MapOverlays';
 import { vehicleKey } from '../../components/vehicleSearch';
 import { useMountedFlag } from '../../components/useMountedFlag';
 
@@ -355,17 +356,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
           buttonsTop={[bar + 24, bar + 74, bar + 124]}
           zoomBoxPosition={{ top: bar + 24, right: 16 }}
         />
-        {focusedVehicle !== null ? (
-          <View style={[styles.showAllRow, { top: bar + 24 }]} pointerEvents="box-none">
-            <Pressable
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.showAll, pressed && styles.pressed]}
-              onPress={showAll}
-            >
-              <Text style={styles.showAllText}>Mostrar todos</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {focusedVehicle !== null ? <ShowAllButton top={bar + 24} onPress={showAll} /> : null}
         {fleetList.length === 0 ? (
           <EmptyFleetNotice
             hasFailed={loadState === 'failed'}
@@ -386,55 +377,7 @@ function afterNextFrame(work: () => void) {
   requestAnimationFrame(() => requestAnimationFrame(work));
 }
 
-// Over the map while there is nothing to show, so that the header and its menu stay reachable.
-function EmptyFleetNotice({ hasFailed, onRetry }: { hasFailed: boolean; onRetry: () => void }) {
-  return (
-    <View style={styles.noticeRow} pointerEvents="box-none">
-      <View style={styles.notice}>
-        <Text style={styles.noticeText}>
-          {hasFailed ? 'Não foi possível carregar os veículos' : 'Nenhum veículo'}
-        </Text>
-        {hasFailed ? (
-          <Pressable
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.showAll, styles.retry, pressed && styles.pressed]}
-            onPress={onRetry}
-          >
-            <Text style={styles.showAllText}>Tentar novamente</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  noticeRow: {
-    position: 'absolute',
-    top: '30%',
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-  },
-  notice: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    alignItems: 'center',
-    maxWidth: '85%',
-  },
-  noticeText: { fontSize: 16, color: colors.black, textAlign: 'center' },
-  retry: { marginTop: 12 },
   screen: { flex: 1, backgroundColor: colors.white },
   mapArea: { flex: 1 },
-  showAllRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  showAll: {
-    backgroundColor: colors.brand,
-    borderRadius: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  showAllText: { color: colors.white, fontWeight: 'bold' },
-  pressed: { opacity: 0.7 },
 });
