@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '../../core/theme';
 
@@ -24,23 +24,34 @@ export function VehicleActions({ onScrollDown, onRefresh, onShowFunctions }: Pro
       >
         <MaterialCommunityIcons name="arrow-down" size={36} color={colors.white} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Atualizar"
-        onPress={onRefresh}
-        style={({ pressed }) => pressed && styles.pressed}
-      >
-        <Image source={refreshPicture} style={styles.actionPicture} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Funções no Veículo"
+      <PictureButton label="Atualizar" picture={refreshPicture} onPress={onRefresh} />
+      <PictureButton
+        label="Funções no Veículo"
+        picture={carActionPicture}
         onPress={onShowFunctions}
-        style={({ pressed }) => pressed && styles.pressed}
-      >
-        <Image source={carActionPicture} style={styles.actionPicture} />
-      </Pressable>
+      />
     </View>
+  );
+}
+
+function PictureButton({
+  label,
+  picture,
+  onPress,
+}: {
+  label: string;
+  picture: ImageSourcePropType;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Image source={picture} style={styles.actionPicture} />
+    </Pressable>
   );
 }
 
