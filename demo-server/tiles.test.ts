@@ -137,6 +137,24 @@ describe('what the tiles show', () => {
     expect([...colours]).toEqual(['f3efe8']);
   });
 
+  // A shape with an opacity of its own that lay wholly outside its tile once brought the whole
+  // server down: the renderer panicked on the empty area.
+  test.each(['standard', 'satellite'] as const)(
+    '%s: every tile over the city centre is drawn, from district to street zoom',
+    (style) => {
+      const source = createTileSource(buildFleet(1, 25, { fleet: 'demo', oneVehicle: 'um' }));
+      for (let z = 14; z <= 18; z++) {
+        const centre = tileAt(-23.55, -46.63, z);
+        for (let dx = -2; dx <= 2; dx++) {
+          for (let dy = -2; dy <= 2; dy++) {
+            const png = source.tile(style, z, centre.x + dx, centre.y + dy);
+            expect(png?.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+          }
+        }
+      }
+    },
+  );
+
   test('the satellite style is another picture of the same place', async () => {
     const point = pointAlong(drivenPaths()[0], 0);
     const { x, y } = tileAt(point.lat, point.lng, 15);

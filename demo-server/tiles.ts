@@ -254,7 +254,7 @@ function tileSvg(
   if (style === 'satellite') parts.push(...groundPatches(z, x, y));
   for (const grid of near) {
     parts.push(
-      `<path d="${pathData(grid.outline.map(toTile), true)}" fill="${colours.urban}" opacity="0.9"/>`,
+      `<path d="${pathData(grid.outline.map(toTile), true)}" fill="${colours.urban}" fill-opacity="0.9"/>`,
     );
   }
   if (style === 'satellite' && z >= ROOF_MIN_ZOOM) {
@@ -340,7 +340,7 @@ function roofs(grid: StreetGrid, toTile: (point: LatLng) => Point): string[] {
       shapes.push(`<path d="${pathData(roof, true)}" fill="${tone}"/>`);
       if (hash % 3 === 0) {
         const yard = corners.map((corner) => inset(corner, centre, 0.35));
-        shapes.push(`<path d="${pathData(yard, true)}" fill="#4f6b3a" opacity="0.8"/>`);
+        shapes.push(`<path d="${pathData(yard, true)}" fill="#4f6b3a" fill-opacity="0.8"/>`);
       }
     }
   }
@@ -360,7 +360,7 @@ function groundPatches(z: number, x: number, y: number): string[] {
     const w = 20 + next() * 70;
     const h = 20 + next() * 70;
     patches.push(
-      `<rect x="${fixed(next() * TILE_PX - w / 2)}" y="${fixed(next() * TILE_PX - h / 2)}" width="${fixed(w)}" height="${fixed(h)}" rx="6" fill="${tones[k % tones.length]}" opacity="0.55"/>`,
+      `<rect x="${fixed(next() * TILE_PX - w / 2)}" y="${fixed(next() * TILE_PX - h / 2)}" width="${fixed(w)}" height="${fixed(h)}" rx="6" fill="${tones[k % tones.length]}" fill-opacity="0.55"/>`,
     );
   }
   return patches;
