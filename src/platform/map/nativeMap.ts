@@ -1,0 +1,28 @@
+import { createContext, type RefObject } from 'react';
+import { Dimensions, type ImageURISource } from 'react-native';
+
+import { zoomForSpan } from './arrowSpacing';
+import type { LatLng, Region } from './types';
+
+// react-native-maps takes one picture, never a list of densities.
+export type NativePicture = number | ImageURISource;
+
+// What the map last reported as shown, for the layers inside it.
+export const VisibleRegionContext = createContext<Region | undefined>(undefined);
+
+// Taps on the map itself, not on a marker, for the layers inside it.
+export type MapTapListener = (coordinate: LatLng) => void;
+export type MapTaps = { listen(listener: MapTapListener): () => void };
+export const MapTapsContext = createContext<MapTaps | null>(null);
+
+// The visible zoom in quarter levels, so that pans and small moves reuse the spacing and the line.
+export function useZoomStep(region: Region | undefined): number | null {
+  if (region === undefined) return null;
+  const zoom = zoomForSpan(region.longitudeDelta, Dimensions.get('window').width);
+  return Number.isFinite(zoom) ? Math.round(zoom * 4) / 4 : null;
+}
+
+export function required<T>(ref: RefObject<T | null>, what: string): T {
+  if (ref.current === null) throw new Error(`${what} is not ready`);
+  return ref.current;
+}
