@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import type { DemoSnapshot, VehicleSnapshot } from '../demo-server/control';
+import { vehicleCard } from './faultAccountJourneys';
+import { mapMarkers } from './faultMapJourneys';
 import {
   bounded,
   CONTEXT_OPTIONS,
@@ -14,15 +16,13 @@ import {
   FAULT_RESULTS_DIR,
   firstLine,
   firstShown,
-  mapMarkers,
   okButton,
   openEntry,
   openLoggedIn,
   STEP_MS,
-  vehicleCard,
   vehicleNow,
   watchCrashes,
-} from './faultJourneys';
+} from './faultSession';
 import { control, DEMO_LOGIN } from './fixtures';
 
 export type LiveJourneyRecord = {
