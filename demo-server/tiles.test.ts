@@ -37,8 +37,8 @@ function tileAt(lat: number, lng: number, z: number) {
 }
 
 // The PNG's own pixels, decoded by drawing it as an image.
-function pixelsOf(png: Buffer): Uint8Array {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}"><image width="${TILE_PX}" height="${TILE_PX}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+function pixelsOf(png: Buffer, size = TILE_PX): Uint8Array {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><image width="${size}" height="${size}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
   return new Resvg(svg).render().pixels;
 }
 
@@ -74,18 +74,20 @@ function drivenPaths(): StreetPath[] {
 
 describe('tile addresses', () => {
   test.each([
-    ['/tiles/0/0/0.png'],
-    ['/tiles/12/1517/2323.png'],
-    ['/tiles/20/1048575/1048575.png'],
-    ['/tiles/satellite/0/0/0.png'],
-    ['/tiles/satellite/16/24277/37180.png'],
-  ])('%s is a 256 px PNG that may be cached', async (path) => {
+    ['/tiles/0/0/0.png', TILE_PX],
+    ['/tiles/12/1517/2323.png', TILE_PX],
+    ['/tiles/20/1048575/1048575.png', TILE_PX],
+    ['/tiles/satellite/0/0/0.png', TILE_PX],
+    ['/tiles/satellite/16/24277/37180.png', TILE_PX],
+    ['/tiles/12/1517/2323@2x.png', 2 * TILE_PX],
+    ['/tiles/satellite/16/24277/37180@2x.png', 2 * TILE_PX],
+  ])('%s is a %i px PNG that may be cached', async (path, size) => {
     const { response, body } = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
     expect(body.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([TILE_PX, TILE_PX]);
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([size, size]);
   });
 
   test.each([
@@ -102,6 +104,9 @@ describe('tile addresses', () => {
     ['no type', '/tiles/1/0/0'],
     ['a satellite zoom above the deepest', '/tiles/satellite/21/0/0.png'],
     ['too few parts', '/tiles/1/0.png'],
+    ['a density other than 2x', '/tiles/1/0/0@3x.png'],
+    ['a density after the type', '/tiles/1/0/0.png@2x'],
+    ['a density on the zoom', '/tiles/1@2x/0/0.png'],
   ])('%s is not found', async (_name, path) => {
     const { response, body } = await get(path);
     expect(response.status).toBe(404);
@@ -155,6 +160,31 @@ describe('what the tiles show', () => {
     },
   );
 
+  // Averaged back down to 256 px it must be the plain tile: not a quarter of it, nor blank.
+  test.each(['standard', 'satellite'] as const)(
+    '%s: the double-density tile is the plain one at twice the pixels',
+    (style) => {
+      const source = createTileSource(server.state.fleet);
+      const point = pointAlong(drivenPaths()[0], 0);
+      const { x, y } = tileAt(point.lat, point.lng, 16);
+      const plain = pixelsOf(source.tile(style, 16, x, y)!);
+      const double = pixelsOf(source.tile(style, 16, x, y, 2)!, 2 * TILE_PX);
+      let difference = 0;
+      for (let row = 0; row < TILE_PX; row++) {
+        for (let column = 0; column < TILE_PX; column++) {
+          for (let channel = 0; channel < 3; channel++) {
+            const at = (r: number, c: number) => double[(r * 2 * TILE_PX + c) * 4 + channel];
+            const r = 2 * row;
+            const c = 2 * column;
+            const averaged = (at(r, c) + at(r, c + 1) + at(r + 1, c) + at(r + 1, c + 1)) / 4;
+            difference += Math.abs(averaged - plain[(row * TILE_PX + column) * 4 + channel]);
+          }
+        }
+      }
+      expect(difference / (TILE_PX * TILE_PX * 3)).toBeLessThan(4);
+    },
+  );
+
   test('the satellite style is another picture of the same place', async () => {
     const point = pointAlong(drivenPaths()[0], 0);
     const { x, y } = tileAt(point.lat, point.lng, 15);
@@ -173,7 +203,25 @@ describe('the tile cache', () => {
     expect(source.renderedCount).toBe(1);
     source.tile('satellite', 14, 6068, 9293);
     source.tile('standard', 14, 6068, 9294);
+    source.tile('standard', 14, 6068, 9293, 2);
+    expect(source.renderedCount).toBe(4);
+    expect(source.tile('standard', 14, 6068, 9293, 2)).not.toBe(first);
+    expect(source.renderedCount).toBe(4);
+  });
+
+  test('past its byte bound the cache lets go of the oldest tiles first', () => {
+    const probe = createTileSource(server.state.fleet);
+    const bytes = (y: number) => probe.tile('standard', 14, 6068, y)!.length;
+    // Room for the last two of three tiles, not for all three.
+    const bound = bytes(9294) + bytes(9295) + Math.floor(bytes(9293) / 2);
+    const source = createTileSource(server.state.fleet, bound);
+    for (const y of [9293, 9294, 9295]) source.tile('standard', 14, 6068, y);
     expect(source.renderedCount).toBe(3);
+    source.tile('standard', 14, 6068, 9295);
+    source.tile('standard', 14, 6068, 9294);
+    expect(source.renderedCount).toBe(3);
+    source.tile('standard', 14, 6068, 9293);
+    expect(source.renderedCount).toBe(4);
   });
 
   test('an address outside the pyramid draws nothing', () => {

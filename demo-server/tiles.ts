@@ -8,11 +8,14 @@ import { GRID_REACH_BLOCKS, gridCorner, gridStreetName, type StreetGrid } from '
 
 // Map tiles drawn from the street grids the demo vehicles drive on, so that the web map shows
 // streets with no network: Web Mercator, 256 px, `/tiles/{z}/{x}/{y}.png` and a satellite-style
-// variant. A river, two parks and the named avenues give orientation.
+// variant, each also at 512 px as `{y}@2x.png` for high-density screens. A river, two parks and
+// the named avenues give orientation.
 
 export const TILE_PX = 256;
 export const MAX_TILE_ZOOM = 20;
 export type TileStyle = 'standard' | 'satellite';
+// Pixels per tile pixel: 2 for the `@2x` tiles of high-density screens.
+export type TileScale = 1 | 2;
 
 type LatLng = [number, number];
 type Point = [number, number];
@@ -64,7 +67,8 @@ const AVENUE_EVERY = 5;
 const LABEL_MIN_ZOOM = 15;
 const STREET_MIN_ZOOM = 12;
 const AVENUE_MIN_ZOOM = 10;
-const MAX_CACHED_TILES = 4096;
+// About 4,000 city tiles; a double-density tile takes twice the bytes of a plain one.
+const MAX_CACHED_BYTES = 160 * 1024 * 1024;
 
 const PALETTES: Record<TileStyle, Record<string, string>> = {
   standard: {
@@ -368,25 +372,30 @@ function groundPatches(z: number, x: number, y: number): string[] {
 
 export type TileSource = {
   // The PNG of a tile, or null for an address outside the tile pyramid.
-  tile(style: TileStyle, z: number, x: number, y: number): Buffer | null;
+  tile(style: TileStyle, z: number, x: number, y: number, scale?: TileScale): Buffer | null;
   readonly renderedCount: number;
 };
 
 // The grids are read once: vehicles move along their paths, the streets stay. Vehicles share them.
-export function createTileSource(fleet: Pick<Fleet, 'vehicles'>): TileSource {
+export function createTileSource(
+  fleet: Pick<Fleet, 'vehicles'>,
+  maxCachedBytes = MAX_CACHED_BYTES,
+): TileSource {
   const grids = [...new Set(fleet.vehicles.flatMap(({ profile }) => profile.path?.grid ?? []))].map(
     drawnGrid,
   );
   const cache = new Map<string, Buffer>();
+  let cachedBytes = 0;
   let renderedCount = 0;
   return {
-    tile(style, z, x, y) {
+    tile(style, z, x, y, scale = 1) {
       if (!isTileAddress(z, x, y)) return null;
-      const key = `${style}/${z}/${x}/${y}`;
+      const key = `${style}/${z}/${x}/${y}@${scale}`;
       const cached = cache.get(key);
       if (cached !== undefined) return cached;
       const svg = tileSvg(grids, style, z, x, y);
       const png = new Resvg(svg, {
+        fitTo: { mode: 'zoom', value: scale },
         font: {
           loadSystemFonts: false,
           fontFiles: labelFont === undefined ? [] : [labelFont.file],
@@ -396,8 +405,13 @@ export function createTileSource(fleet: Pick<Fleet, 'vehicles'>): TileSource {
         .render()
         .asPng();
       renderedCount++;
-      if (cache.size >= MAX_CACHED_TILES) cache.delete(cache.keys().next().value as string);
       cache.set(key, png);
+      cachedBytes += png.length;
+      for (const [oldKey, old] of cache) {
+        if (cachedBytes <= maxCachedBytes) break;
+        cache.delete(oldKey);
+        cachedBytes -= old.length;
+      }
       return png;
     },
     get renderedCount() {
@@ -416,8 +430,15 @@ function tileNumber(text: string): number {
 export function registerTileRoutes(app: FastifyInstance, fleet: Pick<Fleet, 'vehicles'>): void {
   const source = createTileSource(fleet);
   const answer = (style: TileStyle, params: TileParams, reply: FastifyReply) => {
-    const y = /^(\d+)\.png$/.exec(params.file)?.[1] ?? '';
-    const png = source.tile(style, tileNumber(params.z), tileNumber(params.x), tileNumber(y));
+    const [, y = '', double] = /^(\d+)(@2x)?\.png$/.exec(params.file) ?? [];
+    const scale = double === undefined ? 1 : 2;
+    const png = source.tile(
+      style,
+      tileNumber(params.z),
+      tileNumber(params.x),
+      tileNumber(y),
+      scale,
+    );
     if (png === null) {
       return reply.code(404).headers(ERROR_HEADERS).send(errorJson(404, 'Mapa não encontrado.'));
     }

@@ -219,3 +219,37 @@ test('the vehicle map shows no hairlines where its tiles meet', async ({ page })
   await page.waitForTimeout(500);
   expect(await tileSeamContrast(page, 'Mapa do veículo')).toBeLessThan(2);
 });
+
+// The demo server's tiles come at 512 px for screens of two or more pixels per point; the map
+// still lays them out at 256.
+for (const [deviceScaleFactor, tilePx] of [
+  [1, 256],
+  [2, 512],
+] as const) {
+  test.describe(`at ${deviceScaleFactor} device pixels per point`, () => {
+    test.use({ deviceScaleFactor });
+
+    test(`the vehicle map draws ${tilePx} px tiles`, async ({ page }) => {
+      await openVehicleList(page);
+      await cards(page).first().click();
+      const tiles = page.locator('img.leaflet-tile');
+      await expect(tiles.first()).toBeVisible();
+      await expect
+        .poll(() =>
+          tiles.evaluateAll((all) =>
+            all.every((tile) => tile.classList.contains('leaflet-tile-loaded')),
+          ),
+        )
+        .toBe(true);
+      const drawn = await tiles.evaluateAll((all) =>
+        (all as HTMLImageElement[]).map((tile) => ({
+          natural: tile.naturalWidth,
+          // Before the zoom's scaling: 256.5 with the overlap that hides the seams.
+          laidOut: tile.offsetWidth,
+        })),
+      );
+      expect(new Set(drawn.map(({ natural }) => natural))).toEqual(new Set([tilePx]));
+      expect(drawn.every(({ laidOut }) => laidOut === 256 || laidOut === 257)).toBe(true);
+    });
+  });
+}

@@ -70,8 +70,8 @@ export function webEnvFor(demoUrl: string): Record<string, string> {
     EXPO_PUBLIC_ACCOUNT_HOST: demoUrl,
     EXPO_PUBLIC_REPORT_HOST: demoUrl,
     // The demo server's own streets: the brand's tiles would need the network.
-    EXPO_PUBLIC_MAP_TILE_URL: `${demoUrl}/tiles/{z}/{x}/{y}.png`,
-    EXPO_PUBLIC_MAP_SATELLITE_TILE_URL: `${demoUrl}/tiles/satellite/{z}/{x}/{y}.png`,
+    EXPO_PUBLIC_MAP_TILE_URL: `${demoUrl}/tiles/{z}/{x}/{y}{r}.png`,
+    EXPO_PUBLIC_MAP_SATELLITE_TILE_URL: `${demoUrl}/tiles/satellite/{z}/{x}/{y}{r}.png`,
   };
 }
 

@@ -76,10 +76,10 @@ start(
     // The demo server's own map tiles, also when it is reached by the network address (--lan).
     ...(process.env.EXPO_PUBLIC_ACCOUNT_HOST === undefined && {
       EXPO_PUBLIC_MAP_TILE_URL:
-        process.env.EXPO_PUBLIC_MAP_TILE_URL ?? `${demoUrl}/tiles/{z}/{x}/{y}.png`,
+        process.env.EXPO_PUBLIC_MAP_TILE_URL ?? `${demoUrl}/tiles/{z}/{x}/{y}{r}.png`,
       EXPO_PUBLIC_MAP_SATELLITE_TILE_URL:
         process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL ??
-        `${demoUrl}/tiles/satellite/{z}/{x}/{y}.png`,
+        `${demoUrl}/tiles/satellite/{z}/{x}/{y}{r}.png`,
     }),
   },
 );

@@ -3,9 +3,10 @@ import { mapTileUrls } from './settings';
 const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const IMAGERY =
   'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+// `{r}`: "@2x" on a high-density screen, where the demo server draws its tiles at 512 px.
 const demoTiles = (host: string) => [
-  `${host}/tiles/{z}/{x}/{y}.png`,
-  `${host}/tiles/satellite/{z}/{x}/{y}.png`,
+  `${host}/tiles/{z}/{x}/{y}{r}.png`,
+  `${host}/tiles/satellite/{z}/{x}/{y}{r}.png`,
 ];
 
 describe('mapTileUrls', () => {

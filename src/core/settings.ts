@@ -37,11 +37,11 @@ export function mapTileUrls(env: {
   return {
     mapTileUrl: orDefault(
       env.mapTileUrl,
-      isDemoServer ? `${tiles}/{z}/{x}/{y}.png` : OPENSTREETMAP_TILES,
+      isDemoServer ? `${tiles}/{z}/{x}/{y}{r}.png` : OPENSTREETMAP_TILES,
     ),
     mapSatelliteTileUrl: orDefault(
       env.mapSatelliteTileUrl,
-      isDemoServer ? `${tiles}/satellite/{z}/{x}/{y}.png` : IMAGERY_TILES,
+      isDemoServer ? `${tiles}/satellite/{z}/{x}/{y}{r}.png` : IMAGERY_TILES,
     ),
   };
 }
