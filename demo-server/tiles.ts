@@ -407,6 +407,7 @@ export function createTileSource(
       renderedCount++;
       cache.set(key, png);
       cachedBytes += png.length;
+      // Oldest first: a Map iterates in the order its tiles were drawn.
       for (const [oldKey, old] of cache) {
         if (cachedBytes <= maxCachedBytes) break;
         cache.delete(oldKey);
@@ -430,8 +431,8 @@ function tileNumber(text: string): number {
 export function registerTileRoutes(app: FastifyInstance, fleet: Pick<Fleet, 'vehicles'>): void {
   const source = createTileSource(fleet);
   const answer = (style: TileStyle, params: TileParams, reply: FastifyReply) => {
-    const [, y = '', double] = /^(\d+)(@2x)?\.png$/.exec(params.file) ?? [];
-    const scale = double === undefined ? 1 : 2;
+    const [, y = '', doubleDensity] = /^(\d+)(@2x)?\.png$/.exec(params.file) ?? [];
+    const scale = doubleDensity === undefined ? 1 : 2;
     const png = source.tile(
       style,
       tileNumber(params.z),
