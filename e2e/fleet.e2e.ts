@@ -202,7 +202,8 @@ async function tileSeamContrast(page: Page, label: string): Promise<number> {
   }
 }
 
-test('the vehicle map shows no hairlines where its tiles meet', async ({ page }) => {
+// The first vehicle's screen, once every tile its map asked for has come.
+async function openVehicleWithTilesLoaded(page: Page) {
   await openVehicleList(page);
   await cards(page).first().click();
   await expect(page.getByText('Placa:')).toBeVisible();
@@ -215,6 +216,11 @@ test('the vehicle map shows no hairlines where its tiles meet', async ({ page })
       ),
     )
     .toBe(true);
+  return tiles;
+}
+
+test('the vehicle map shows no hairlines where its tiles meet', async ({ page }) => {
+  await openVehicleWithTilesLoaded(page);
   // Past the tiles' fade-in.
   await page.waitForTimeout(500);
   expect(await tileSeamContrast(page, 'Mapa do veículo')).toBeLessThan(2);
@@ -230,17 +236,7 @@ for (const [deviceScaleFactor, tilePx] of [
     test.use({ deviceScaleFactor });
 
     test(`the vehicle map draws ${tilePx} px tiles`, async ({ page }) => {
-      await openVehicleList(page);
-      await cards(page).first().click();
-      const tiles = page.locator('img.leaflet-tile');
-      await expect(tiles.first()).toBeVisible();
-      await expect
-        .poll(() =>
-          tiles.evaluateAll((all) =>
-            all.every((tile) => tile.classList.contains('leaflet-tile-loaded')),
-          ),
-        )
-        .toBe(true);
+      const tiles = await openVehicleWithTilesLoaded(page);
       const drawn = await tiles.evaluateAll((all) =>
         (all as HTMLImageElement[]).map((tile) => ({
           natural: tile.naturalWidth,
