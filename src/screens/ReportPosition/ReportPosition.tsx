@@ -14,9 +14,6 @@ import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { MapControlButton, MapControls } from '../../components/MapControls';
 import { PositionInfoCard } from '../../components/PositionInfoCard';
-import { estimateReportPages } from '../../components/reportPdf/buildReportHtml';
-import { generateReportPdf } from '../../components/reportPdf/generateReportPdf';
-import { confirm } from '../../platform/dialog';
 import { MapArrowLayer, MapPolyline, MapView } from '../../platform/map';
 import type {
   ArrowPoint,
@@ -39,6 +36,7 @@ import { PositionsTab } from './PositionsTab';
 import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
 import { RouteFlag, closeCallout } from './RouteFlag';
 import { RouteLegend } from './RouteLegend';
+import { createMoveScheduler } from './moveScheduler';
 import {
   createPlayback,
   INITIAL_PLAYBACK,
@@ -49,6 +47,7 @@ import {
 import { movingArrowLabel, routeFacts } from './routeFacts';
 import { readRoutePlaybackParams } from './routeParams';
 import { speedStrip } from './timeline';
+import { useReportPdfExport } from './useReportPdfExport';
 
 type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportPosition'>;
 
@@ -60,15 +59,8 @@ const LONGITUDE_SPAN_PER_RATIO = 0.00522;
 const FIT_PADDING = { top: 150, right: 50, bottom: 50, left: 50 };
 
 const ROUTE_BLACK = '#000';
-// One display frame: camera and arrow moves closer than this wait for the next frame.
-const FRAME_MS = 16;
-const SEEK_CAMERA_INTERVAL_MS = 250;
 const STRIP_HEIGHT = 36;
 const LEGEND_BOTTOM = 24;
-const CONFIRM_ABOVE_ROWS = 2000;
-
-// Read in handlers only; a named helper keeps the render-purity lint from mistaking them for render.
-const nowMs = () => Date.now();
 
 function deviceEdgePadding() {
   const toPixels = (units: number) => PixelRatio.getPixelSizeForLayoutSize(units);
@@ -126,7 +118,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   }));
   const [selectedCoordinate, setSelectedCoordinate] = useState<LatLng | null>(null);
   const [snapshot, setSnapshot] = useState<string | null>(null);
-  const [generating, setGenerating] = useState(false);
+  const { generating, onGeneratePdf } = useReportPdfExport(positions, snapshot, vehicleSelected);
   // The position where the moving arrow is placed when it is (re)created; between those it glides.
   const [arrowHome, setArrowHome] = useState(0);
 
@@ -139,11 +131,6 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const endFlagRef = useRef<MapMarkerHandle | null>(null);
   const movingArrowRef = useRef<MapMarkerHandle | null>(null);
   const lastReached = useRef(0);
-  const lastMoveAt = useRef(Number.NEGATIVE_INFINITY);
-  const pendingMove = useRef<{ index: number; intervalMs: number | null } | null>(null);
-  const moveFrame = useRef<number | null>(null);
-  const lastSeekCameraAt = useRef(Number.NEGATIVE_INFINITY);
-  const seekCameraTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const preparationTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const routeCoordinates = useMemo<LatLng[]>(
@@ -189,45 +176,19 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     }
   }
 
-  // At most one camera and arrow move per display frame (×10 steps and drags come fast).
-  function scheduleMove(index: number, glideMs: number | null) {
-    const now = Date.now();
-    if (moveFrame.current === null && now - lastMoveAt.current >= FRAME_MS) {
-      lastMoveAt.current = now;
-      moveAlong(index, glideMs);
-      return;
-    }
-    pendingMove.current = { index, intervalMs: glideMs };
-    if (moveFrame.current !== null) return;
-    moveFrame.current = requestAnimationFrame(() => {
-      moveFrame.current = null;
-      const pending = pendingMove.current;
-      pendingMove.current = null;
-      lastMoveAt.current = Date.now();
-      if (pending !== null && isMounted.current) moveAlong(pending.index, pending.intervalMs);
-    });
-  }
+  const [mover] = useState(() => createMoveScheduler());
 
   function followStep(index: number, stepIntervalMs: StepIntervalMs) {
     lastReached.current = index;
-    scheduleMove(index, stepIntervalMs);
+    mover.move(() => moveAlong(index, stepIntervalMs));
   }
 
-  // The cursor, the arrow and the bars follow a drag at once; the camera at most every
-  // SEEK_CAMERA_INTERVAL_MS and once more where the drag stops (a camera move redraws the route).
+  // The cursor, the arrow and the bars follow a drag at once; the camera as the scheduler lets it.
   function onSeek(index: number) {
     player.seek(index);
     lastReached.current = index;
     setArrowHome(index);
-    if (seekCameraTimer.current !== null) clearTimeout(seekCameraTimer.current);
-    const sinceMs = nowMs() - lastSeekCameraAt.current;
-    const moveCamera = () => {
-      seekCameraTimer.current = null;
-      lastSeekCameraAt.current = nowMs();
-      scheduleMove(index, null);
-    };
-    if (sinceMs >= SEEK_CAMERA_INTERVAL_MS) moveCamera();
-    else seekCameraTimer.current = setTimeout(moveCamera, SEEK_CAMERA_INTERVAL_MS - sinceMs);
+    mover.seek(() => moveAlong(index, null));
   }
 
   // Changes only come from taps and from its timer, which stops when the screen goes.
@@ -299,39 +260,11 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     [tab, positionsTabEnabled],
   );
 
-  async function exportPdf() {
-    setGenerating(true);
-    try {
-      await generateReportPdf(positions, snapshot, vehicleSelected);
-    } finally {
-      if (isMounted.current) setGenerating(false);
-    }
-  }
-
-  // A long report is a long wait and a large file: the user hears the page count first.
-  function onGeneratePdf() {
-    if (generating) return;
-    if (positions.length <= CONFIRM_ABOVE_ROWS) {
-      void exportPdf();
-      return;
-    }
-    confirm({
-      title: 'Relatório extenso',
-      message: `O PDF terá cerca de ${estimateReportPages(positions)} páginas. Deseja continuar?`,
-      cancelText: 'Cancelar',
-      okText: 'Continuar',
-      onOk: () => {
-        if (isMounted.current) void exportPdf();
-      },
-    });
-  }
-
   // Leaving the screen stops the playback and any preparation still to come.
   const stopAll = useRef(() => {
     player.dispose();
     clearPreparation();
-    if (moveFrame.current !== null) cancelAnimationFrame(moveFrame.current);
-    if (seekCameraTimer.current !== null) clearTimeout(seekCameraTimer.current);
+    mover.dispose();
   });
   useEffect(() => {
     const stop = stopAll.current;
