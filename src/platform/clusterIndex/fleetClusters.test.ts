@@ -37,17 +37,17 @@ function buildFleetIndex(points: FleetPoint[]) {
   return index;
 }
 
-// The region a map of VIEW's size shows at this zoom around the centre.
-function regionAt(latitude: number, longitude: number, zoom: number): Region {
+// The region a map of the view's size shows at this zoom around the centre.
+function regionAt(latitude: number, longitude: number, zoom: number, view = VIEW): Region {
   const worldPx = 256 * 2 ** zoom;
   const y = Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
-  const halfY = ((VIEW.height / 2) * 2 * Math.PI) / worldPx;
+  const halfY = ((view.height / 2) * 2 * Math.PI) / worldPx;
   const toLatitude = (value: number) => (Math.atan(Math.exp(value)) * 360) / Math.PI - 90;
   return {
     latitude,
     longitude,
     latitudeDelta: toLatitude(y + halfY) - toLatitude(y - halfY),
-    longitudeDelta: (VIEW.width * 360) / worldPx,
+    longitudeDelta: (view.width * 360) / worldPx,
   };
 }
 
@@ -150,25 +150,51 @@ describe('itemsInView', () => {
     ]);
   });
 
-  test(`no more than ${MAX_MOUNTED_MARKERS} items, those nearest the centre kept`, () => {
-    // A grid too sparse to cluster at this zoom: every point is its own item.
+  describe(`past ${MAX_MOUNTED_MARKERS} items`, () => {
+    // A grid too sparse to cluster at zoom 12: every point is its own item.
     const grid: FleetPoint[] = [];
     for (let row = 0; row < 30; row++) {
-      for (let column = 0; column < 30; column++) {
-        grid.push(point(`${row}-${column}`, row * 0.02, column * 0.02));
+      for (let column = 0; column < 40; column++) {
+        grid.push(point(`${row}-${column}`, row * 0.03, column * 0.03));
       }
     }
     const index = buildFleetIndex(grid);
-    const region = regionAt(0.29, 0.29, 12.5);
-    const everything = itemsInView(index, region, VIEW, Infinity);
-    const kept = itemsInView(index, region, VIEW, 50);
-    expect(everything.length).toBeGreaterThan(50);
-    expect(kept).toHaveLength(50);
-    const distance = (item: (typeof kept)[number]) =>
-      Math.hypot(item.position.latitude - 0.29, item.position.longitude - 0.29);
-    const keptKeys = new Set(kept.map((item) => keyOf(index, item)));
-    const dropped = everything.filter((item) => !keptKeys.has(keyOf(index, item)));
-    expect(Math.max(...kept.map(distance))).toBeLessThanOrEqual(Math.min(...dropped.map(distance)));
+    // Pixels beyond the view's edges (0 inside): near the equator a degree is as long both ways.
+    const beyondView = (region: Region, view: typeof VIEW) => (item: FleetItem) => {
+      const x = Math.abs(item.position.longitude - region.longitude) - region.longitudeDelta / 2;
+      const y = Math.abs(item.position.latitude - region.latitude) - region.latitudeDelta / 2;
+      return Math.hypot(Math.max(0, x), Math.max(0, y)) * (view.width / region.longitudeDelta);
+    };
+
+    // A wide window shows vehicles at its sides that lie farther from the centre than the
+    // margin above and below.
+    test.each([
+      { view: VIEW, extra: 10 },
+      { view: VIEW, extra: -10 },
+      { view: { width: 1920, height: 1000 }, extra: 10 },
+      { view: { width: 1920, height: 1000 }, extra: -10 },
+    ])(
+      '$view.width × $view.height, a limit $extra from what the view shows: all of the view is kept, the margin nearest it fills the rest',
+      ({ view, extra }) => {
+        const region = regionAt(0.4, 0.6, 12.5, view);
+        const beyond = beyondView(region, view);
+        const everything = itemsInView(index, region, view, Infinity);
+        expect(everything.every((item) => item.kind === 'vehicle')).toBe(true);
+        const shown = everything.filter((item) => beyond(item) === 0);
+        const limit = shown.length + extra;
+        const expectedLength = Math.max(limit, shown.length);
+        expect(everything.length).toBeGreaterThan(expectedLength);
+
+        const kept = itemsInView(index, region, view, limit);
+        expect(kept).toHaveLength(expectedLength);
+        const keptKeys = new Set(kept.map((item) => keyOf(index, item)));
+        expect(shown.filter((item) => !keptKeys.has(keyOf(index, item)))).toEqual([]);
+        const dropped = everything.filter((item) => !keptKeys.has(keyOf(index, item)));
+        expect(Math.max(...kept.map(beyond))).toBeLessThanOrEqual(
+          Math.min(...dropped.map(beyond)) + 1,
+        );
+      },
+    );
   });
 
   test('an empty fleet has nothing in view', () => {

@@ -1,6 +1,6 @@
 import Supercluster, { type PointFeature } from 'supercluster';
 
-import type { Region } from '../map/types';
+import type { LatLng, Region } from '../map/types';
 import type { FleetItem, FleetPoints, ViewSize } from './types';
 
 type PointProperties = { point: number; on: number };
@@ -97,7 +97,8 @@ function viewBox(region: Region, view: ViewSize, zoom: number): [number, number,
   ];
 }
 
-// What the view holds at its zoom, nearest the centre first, at most `limit` items.
+// What the view and its margin hold at its zoom. Past `limit` items the margin gives way, what
+// lies farthest beyond the view's edges first; what the view itself shows is always kept.
 export function itemsInView(
   fleet: FleetIndex,
   region: Region,
@@ -127,14 +128,26 @@ export function itemsInView(
     return { kind: 'vehicle', point: (properties as PointProperties).point, position };
   });
   if (items.length <= limit) return items;
-  const distance = (item: FleetItem) =>
-    (item.position.latitude - region.latitude) ** 2 +
-    (item.position.longitude - region.longitude) ** 2;
-  return items
-    .map((item) => ({ item, distance: distance(item) }))
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, limit)
+  const beyond = pixelsBeyondView(region, view, zoom);
+  const ranked = items
+    .map((item) => ({ item, beyond: beyond(item.position) }))
+    .sort((a, b) => a.beyond - b.beyond);
+  const shown = ranked.findIndex((entry) => entry.beyond > 0);
+  return ranked
+    .slice(0, Math.max(limit, shown === -1 ? ranked.length : shown))
     .map(({ item }) => item);
+}
+
+// How far a position lies beyond the view's edges, in screen pixels at the zoom (0 inside).
+function pixelsBeyondView(region: Region, view: ViewSize, zoom: number) {
+  const worldPx = TILE_PX * 2 ** zoom;
+  const centreY = mercatorY(region.latitude);
+  return ({ latitude, longitude }: LatLng) => {
+    const eastward = ((((longitude - region.longitude + 180) % 360) + 360) % 360) - 180;
+    const x = (Math.abs(eastward) / 360) * worldPx - view.width / 2;
+    const y = (Math.abs(mercatorY(latitude) - centreY) / (2 * Math.PI)) * worldPx - view.height / 2;
+    return Math.hypot(Math.max(0, x), Math.max(0, y));
+  };
 }
 
 // Where a tap on a cluster zooms: where it splits, never past `maxZoom`.
