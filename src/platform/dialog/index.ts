@@ -21,7 +21,11 @@ export const dialogs: Dialogs = {
   showToast(text) {
     if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
   },
+  showNotice(text) {
+    if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
+    else Alert.alert(text, undefined, [{ text: 'OK' }]);
+  },
   closeTopMessage: () => false,
 };
 
-export const { showMessage, confirm, showToast, closeTopMessage } = dialogs;
+export const { showMessage, confirm, showToast, showNotice, closeTopMessage } = dialogs;

@@ -12,6 +12,9 @@ export const dialogs: Dialogs = {
   showToast(text) {
     webDialogQueue.toast(text);
   },
+  showNotice(text) {
+    webDialogQueue.toast(text);
+  },
   // A confirmation is not closed this way: only its own buttons answer it.
   closeTopMessage() {
     const top = webDialogQueue.getSnapshot().dialogs[0];
@@ -21,4 +24,4 @@ export const dialogs: Dialogs = {
   },
 };
 
-export const { showMessage, confirm, showToast, closeTopMessage } = dialogs;
+export const { showMessage, confirm, showToast, showNotice, closeTopMessage } = dialogs;

@@ -13,6 +13,9 @@ export type Dialogs = {
   confirm(options: ConfirmOptions): void;
   // A short notice at the bottom (Android toast; a snackbar on the web; nothing on iOS).
   showToast(text: string): void;
+  // A notice the user must not miss, such as a command that did not go: the toast, and on iOS,
+  // which has none, a message box.
+  showNotice(text: string): void;
   // The browser's Back: closes the message box in front, if any; says whether it did.
   // Phones close their message boxes themselves.
   closeTopMessage(): boolean;

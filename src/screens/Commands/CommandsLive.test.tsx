@@ -12,7 +12,11 @@ import { storeLogin } from '../../test/storedLogin';
 jest.mock('../../api/ApiClient', () => ({
   api: { vehicles: jest.fn(), sendCommand: jest.fn(), fleetList: jest.fn() },
 }));
-jest.mock('../../platform/dialog', () => ({ showMessage: jest.fn(), showToast: jest.fn() }));
+jest.mock('../../platform/dialog', () => ({
+  showMessage: jest.fn(),
+  showToast: jest.fn(),
+  showNotice: jest.fn(),
+}));
 
 const vehiclesRequest = jest.mocked(api.vehicles);
 const commandRequest = jest.mocked(api.sendCommand);

@@ -4,7 +4,7 @@ import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { CommandReply } from '../../api/commandOutcome';
 import type { VehicleDetail } from '../../api/records';
-import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { confirm, showMessage, showNotice, showToast } from '../../platform/dialog';
 import { localAuth } from '../../platform/localAuth/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -19,12 +19,14 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   confirm: jest.fn(),
   showToast: jest.fn(),
+  showNotice: jest.fn(),
 }));
 
 const vehiclesRequest = api.vehicles as jest.MockedFunction<typeof api.vehicles>;
 const commandRequest = api.sendCommand as jest.MockedFunction<typeof api.sendCommand>;
 const messages = showMessage as jest.MockedFunction<typeof showMessage>;
 const toasts = showToast as jest.MockedFunction<typeof showToast>;
+const notices = jest.mocked(showNotice);
 
 const SERVER = 'https://stored.example';
 const TOKEN = 'token-123';
@@ -124,27 +126,31 @@ test.each([
 const EXPIRED = 'Sessão expirada. Faça login novamente.';
 
 test.each([
-  ['no answer', null, [], [FAILED]],
-  ['status 500', reply(undefined, 500), [], [FAILED]],
-  ['status 403 with a msg', reply({ msg: 'Proibido' }, 403), [], ['Proibido']],
-  ['error "S"', reply({ error: 'S', msg: EXPIRED }), [], [EXPIRED]],
-  ['error "S" without msg', reply({ error: 'S' }), [], [FAILED]],
-  ['an answer that is not JSON', reply(undefined), [SENT], [SENT]],
-  ['an object without msg', reply({ error: 'N' }), [SENT], [SENT]],
-] as const)('a command with %s: message %j, toast %j', async (_name, answer, shown, toasted) => {
-  if (answer === null) {
-    commandRequest.mockRejectedValueOnce(new ApiError('transport', 'send.command.php'));
-  } else {
-    commandRequest.mockResolvedValueOnce(answer);
-  }
-  await show();
-  await act(async () => fireEvent.press(buttons('Desbloquear')[0]));
-  expect(messages.mock.calls.map(([title]) => title)).toEqual(shown);
-  expect(toasts.mock.calls.map(([text]) => text)).toEqual(toasted);
-  expect(buttons('Desbloquear').every((element) => !element.props.accessibilityState.busy)).toBe(
-    true,
-  );
-});
+  ['no answer', null, [], [], [FAILED]],
+  ['status 500', reply(undefined, 500), [], [], [FAILED]],
+  ['status 403 with a msg', reply({ msg: 'Proibido' }, 403), [], [], ['Proibido']],
+  ['error "S"', reply({ error: 'S', msg: EXPIRED }), [], [], [EXPIRED]],
+  ['error "S" without msg', reply({ error: 'S' }), [], [], [FAILED]],
+  ['an answer that is not JSON', reply(undefined), [SENT], [SENT], []],
+  ['an object without msg', reply({ error: 'N' }), [SENT], [SENT], []],
+] as const)(
+  'a command with %s: message %j, toast %j, notice %j',
+  async (_name, answer, shown, toasted, noticed) => {
+    if (answer === null) {
+      commandRequest.mockRejectedValueOnce(new ApiError('transport', 'send.command.php'));
+    } else {
+      commandRequest.mockResolvedValueOnce(answer);
+    }
+    await show();
+    await act(async () => fireEvent.press(buttons('Desbloquear')[0]));
+    expect(messages.mock.calls.map(([title]) => title)).toEqual(shown);
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(toasted);
+    expect(notices.mock.calls.map(([text]) => text)).toEqual(noticed);
+    expect(buttons('Desbloquear').every((element) => !element.props.accessibilityState.busy)).toBe(
+      true,
+    );
+  },
+);
 
 test('the busy indicator follows the latest command; the first to end clears it', async () => {
   await show();
@@ -171,6 +177,7 @@ test('an answer after the screen is gone is dropped', async () => {
   await act(async () => answer.resolve(reply({ msg: 'late' })));
   expect(messages).not.toHaveBeenCalled();
   expect(toasts).not.toHaveBeenCalled();
+  expect(notices).not.toHaveBeenCalled();
 });
 
 describe('with biometric unlock on', () => {

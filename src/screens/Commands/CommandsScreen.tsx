@@ -20,7 +20,7 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { useReturnToForeground } from '../../platform/appState/useForeground';
-import { showMessage, showToast } from '../../platform/dialog';
+import { showMessage, showNotice, showToast } from '../../platform/dialog';
 import { useReconnect } from '../../platform/network/useReconnect';
 import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -74,7 +74,7 @@ export default function CommandsScreen({ navigation }: Props) {
     if (!isMounted.current) return;
     setLoadingCommand(null);
     if (outcome.kind !== 'sent') {
-      showToast(outcome.message);
+      showNotice(outcome.message);
       return;
     }
     showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);

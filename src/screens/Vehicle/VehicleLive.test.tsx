@@ -18,6 +18,7 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   confirm: jest.fn(),
   showToast: jest.fn(),
+  showNotice: jest.fn(),
 }));
 
 const vehicleRequest = jest.mocked(api.vehicle);

@@ -6,7 +6,7 @@ import { ApiError } from '../../api/ApiError';
 import type { CommandReply } from '../../api/commandOutcome';
 import type { VehicleDetail } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
-import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { confirm, showMessage, showNotice, showToast } from '../../platform/dialog';
 import { localAuth } from '../../platform/localAuth/testing';
 import { openExternalUrl } from '../../platform/linking';
 import { mapTesting } from '../../platform/map/testing';
@@ -23,6 +23,7 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   confirm: jest.fn(),
   showToast: jest.fn(),
+  showNotice: jest.fn(),
 }));
 jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
 
@@ -32,6 +33,7 @@ const ignitionRequest = api.ignitionAlert as jest.MockedFunction<typeof api.igni
 const commandRequest = api.sendCommand as jest.MockedFunction<typeof api.sendCommand>;
 const messages = showMessage as jest.MockedFunction<typeof showMessage>;
 const toasts = showToast as jest.MockedFunction<typeof showToast>;
+const notices = jest.mocked(showNotice);
 const confirmations = confirm as jest.MockedFunction<typeof confirm>;
 const opened = openExternalUrl as jest.MockedFunction<typeof openExternalUrl>;
 
@@ -382,13 +384,14 @@ describe('the vehicle functions dialog', () => {
   }
 
   test.each(refusals)(
-    'an anchor change with %s shows a toast and changes nothing',
+    'an anchor change with %s gives notice of it and changes nothing',
     async (_name, answer, text) => {
       answerWith(anchorRequest, answer);
       await openFunctions({ ancora: '0' });
       const refreshes = vehicleRequest.mock.calls.length;
       await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
-      expect(toasts.mock.calls).toEqual([[text]]);
+      expect(notices.mock.calls).toEqual([[text]]);
+      expect(toasts).not.toHaveBeenCalled();
       expect(messages).not.toHaveBeenCalled();
       expect(screen.getByText('Ancorar')).toBeTruthy();
       expect(anchorSwitch().props.accessibilityState.checked).toBe(false);
@@ -430,12 +433,13 @@ describe('the vehicle functions dialog', () => {
   });
 
   test.each(refusals)(
-    'an ignition alert with %s shows a toast and the switch stays',
+    'an ignition alert with %s gives notice of it and the switch stays',
     async (_name, answer, text) => {
       answerWith(ignitionRequest, answer);
       await openFunctions({ alert_ign: '0' });
       await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
-      expect(toasts.mock.calls).toEqual([[text]]);
+      expect(notices.mock.calls).toEqual([[text]]);
+      expect(toasts).not.toHaveBeenCalled();
       expect(messages).not.toHaveBeenCalled();
       expect(ignitionSwitch().props.accessibilityState.checked).toBe(false);
     },

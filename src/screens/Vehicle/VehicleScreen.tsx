@@ -36,7 +36,7 @@ import { useReconnect } from '../../platform/network/useReconnect';
 import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
 import { keptVehicle } from '../../store/keptData';
 import { useKeptAnswer } from '../../store/useKeptAnswer';
-import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { confirm, showMessage, showNotice, showToast } from '../../platform/dialog';
 import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
 import { MapView } from '../../platform/map';
@@ -177,7 +177,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
     });
     if (!isMounted.current) return;
     if (outcome.kind !== 'sent') {
-      showToast(outcome.message);
+      showNotice(outcome.message);
       return;
     }
     updateShownRecord(record, { ancora: qual });
@@ -193,7 +193,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
     });
     if (!isMounted.current) return;
     if (outcome.kind !== 'sent') {
-      showToast(outcome.message);
+      showNotice(outcome.message);
       return;
     }
     showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);

@@ -42,6 +42,7 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   confirm: jest.fn(),
   showToast: jest.fn(),
+  showNotice: jest.fn(),
 }));
 
 type Pending = {

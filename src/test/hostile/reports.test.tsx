@@ -29,6 +29,7 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   confirm: jest.fn(),
   showToast: jest.fn(),
+  showNotice: jest.fn(),
 }));
 jest.mock('../../platform/snapshot', () => ({
   screenSnapshot: { captureScreenJpeg: jest.fn(async () => '/9j/4AAQ') },

@@ -53,6 +53,7 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   confirm: jest.fn(),
   showToast: jest.fn(),
+  showNotice: jest.fn(),
 }));
 jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
 jest.mock('../../platform/map', () => require('./recordingMap').recordingMap);

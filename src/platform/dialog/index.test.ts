@@ -1,0 +1,43 @@
+import { Alert, Platform, ToastAndroid } from 'react-native';
+
+import type { Dialogs } from './types';
+
+// The test renderer registers no native toast module.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+    show: jest.fn(),
+  },
+}));
+
+// The real phone adapter, run under each phone platform's project.
+const { dialogs } = jest.requireActual<{ dialogs: Dialogs }>('./index');
+
+let alerts: jest.SpyInstance;
+let toasts: jest.SpyInstance;
+beforeEach(() => {
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  toasts = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const TEXT = 'Não foi possivel enviar o comando.';
+
+// iOS has no toast: a notice the user must not miss becomes a message box there.
+const CASES = [
+  { call: 'showNotice', os: 'android', toasted: [TEXT], alerted: [] },
+  { call: 'showNotice', os: 'ios', toasted: [], alerted: [TEXT] },
+  { call: 'showToast', os: 'android', toasted: [TEXT], alerted: [] },
+  { call: 'showToast', os: 'ios', toasted: [], alerted: [] },
+] as const;
+
+test.each(CASES.filter(({ os }) => os === Platform.OS))(
+  '$call on $os: toast $toasted, message box $alerted',
+  ({ call, toasted, alerted }) => {
+    dialogs[call](TEXT);
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(toasted);
+    expect(alerts.mock.calls.map(([title]) => title)).toEqual(alerted);
+    for (const [, , buttons] of alerts.mock.calls) expect(buttons).toEqual([{ text: 'OK' }]);
+  },
+);
