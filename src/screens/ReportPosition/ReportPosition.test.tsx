@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
@@ -497,6 +497,25 @@ describe('a week on the map', () => {
     expect(timelineText('timeline-current')).toBe('05/09/2021 10:02:00');
     await advance(1000);
     expect(cameraIndexes().slice(-2)).toEqual([2, 3]);
+  });
+
+  test('after the end the label and the timeline stay with the arrow on the last position', async () => {
+    await play(route(5));
+    await advance(2500);
+    expect(screen.getByLabelText('Reiniciar')).toBeTruthy();
+    expect(movingLabel()).toBe('10:04:00 · 44 km/h');
+    expect(timelineText('timeline-current')).toBe('05/09/2021 10:04:00');
+    expect(timelineText('timeline-address')).toBe('Rua 4');
+    const label = within(screen.getByTestId('map-marker-moving-label')).getByRole('button');
+    expect(label.props.coordinate.latitude).toBeCloseTo(-23.54);
+
+    // They go with the arrow to the first position at the next play's first step.
+    await press('Reiniciar');
+    await advance(20);
+    expect(movingLabel()).toBe('10:04:00 · 44 km/h');
+    await advance(500);
+    expect(movingLabel()).toBe('10:00:00 · 40 km/h');
+    expect(timelineText('timeline-address')).toBe('Rua 0');
   });
 
   test('the speed strip is drawn over the width of the timeline', async () => {

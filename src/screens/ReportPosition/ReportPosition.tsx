@@ -276,10 +276,13 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   useFocusStatusBar('default');
 
   const { cursor } = playback;
+  // After the end the cursor waits on the first position for the next play, while the arrow
+  // stays on the last: the label and the timeline tell where the arrow is.
+  const arrowIndex = cursor === null ? 0 : playback.finished ? lastIndex : cursor.index;
   const phase = playbackPhase(playback);
   const passedStop =
     playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)}\n`;
-  const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[cursor.index]);
+  const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[arrowIndex]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
   const cardInfo = (index: number) => (mapReady ? positions[index].info : null);
 
@@ -358,7 +361,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
             arrowRef={movingArrowRef}
             arrowCoordinate={routeCoordinates[arrowHome]}
             rotation={cursor.rotation}
-            labelCoordinate={routeCoordinates[cursor.index]}
+            labelCoordinate={routeCoordinates[arrowIndex]}
             label={movingLabel}
           />
         )}
@@ -376,7 +379,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         <PlaybackOverlay
           positions={positions}
           playback={playback}
-          cursorIndex={cursor.index}
+          cursorIndex={arrowIndex}
           player={player}
           axis={facts.axis}
           stripFor={stripFor}
