@@ -1,5 +1,7 @@
 export const STORAGE_KEYS = {
   accessToken: '@movelund:accessToken',
+  // Written beside the token when it goes to protected storage (see KeyValueStore).
+  accessTokenStored: '@movelund:accessTokenStored',
   userName: '@movelund:user_name',
   keyMaps: '@movelund:keyMaps',
   user: '@movelund:user',

@@ -63,6 +63,20 @@ describe('the stored login', () => {
     expect(await AsyncStorage.getItem(STORAGE_KEYS.accessToken)).toBeNull();
   });
 
+  test('a token that protected storage kept after the rest was wiped reads as none and goes', async () => {
+    await writeStoredLogin({ h: 'tok', keyMaps: 'k', id: 1, nome: 'n', email: 'e' }, 'demo');
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('tok');
+    await AsyncStorage.clear();
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBeNull();
+    expect(memorySecure.entries.size).toBe(0);
+
+    // A token removed on its own takes its mark along: one stored later is not vouched for by it.
+    await keyValueStore.set(STORAGE_KEYS.accessToken, 'tok');
+    await keyValueStore.remove(STORAGE_KEYS.accessToken);
+    memorySecure.entries.set(STORAGE_KEYS.accessToken, 'stray');
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBeNull();
+  });
+
   test('clear removes every entry, the protected token included', async () => {
     await writeStoredLogin({ h: 't', keyMaps: 'k', id: 1, nome: 'n', email: 'e' }, 'demo');
     await keyValueStore.set(STORAGE_KEYS.enterprise, '{}');

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -280,6 +281,24 @@ describe('automatic login', () => {
     expect(switchTo).not.toHaveBeenCalled();
     expect(mockedApi.enterprise).toHaveBeenCalledTimes(1);
     expect(screen.getByText('ENTRAR')).toBeTruthy();
+  });
+
+  // iOS keeps protected storage when the app is deleted; AsyncStorage goes with the app.
+  test('a token left from a deleted app never logs in, not even once the form stored the operator record', async () => {
+    await keyValueStore.set(STORAGE_KEYS.accessToken, 'old-token');
+    await keyValueStore.set(STORAGE_KEYS.userName, 'ana');
+    await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify(OPERATOR));
+    await AsyncStorage.clear();
+
+    const first = await renderLogin();
+    expect(first.switchTo).not.toHaveBeenCalled();
+    expect(await keyValueStore.get(STORAGE_KEYS.enterprise)).not.toBeNull();
+    await first.unmount();
+
+    const second = await renderLogin();
+    expect(second.switchTo).not.toHaveBeenCalled();
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBeNull();
   });
 });
 
