@@ -283,6 +283,29 @@ describe('automatic login', () => {
     expect(screen.getByText('ENTRAR')).toBeTruthy();
   });
 
+  test.each([
+    ['the token', STORAGE_KEYS.accessToken],
+    ['the operator record', STORAGE_KEYS.enterprise],
+  ])(
+    'when %s cannot be read, the form still fetches the record and logs in',
+    async (_label, key) => {
+      await keyValueStore.set(STORAGE_KEYS.accessToken, 'stored-token');
+      await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify(OPERATOR));
+      const originalGet = keyValueStore.get;
+      const get = jest.spyOn(keyValueStore, 'get').mockImplementation(async (read) => {
+        if (read === key) throw new Error('User interaction is not allowed.');
+        return originalGet(read);
+      });
+      const { switchTo } = await renderLogin();
+      get.mockRestore();
+      expect(switchTo).not.toHaveBeenCalled();
+      expect(mockedApi.enterprise).toHaveBeenCalledTimes(1);
+      await fillAndSubmit('ana', 'secret');
+      expect(mockedApi.auth).toHaveBeenCalledWith(OPERATOR.baseUrl, 'ana', 'secret');
+      expect(switchTo).toHaveBeenCalledWith('AppStack');
+    },
+  );
+
   // iOS keeps protected storage when the app is deleted; AsyncStorage goes with the app.
   test('a token left from a deleted app never logs in, not even once the form stored the operator record', async () => {
     await keyValueStore.set(STORAGE_KEYS.accessToken, 'old-token');

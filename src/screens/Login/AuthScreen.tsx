@@ -81,12 +81,24 @@ export default function AuthScreen() {
     if (isMounted.current) setPushRegistrationId(registrationId);
   }
 
-  useEffect(() => {
-    async function start() {
+  // An entry that cannot be read (iOS keeps protected storage shut while the phone is locked)
+  // counts as no stored login, so that the form still fetches the operator record.
+  async function readStoredLogin() {
+    try {
       const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
       const storedEnterprise = parseStoredEnterprise(
         await keyValueStore.get(STORAGE_KEYS.enterprise),
       );
+      return { token, storedEnterprise };
+    } catch (error) {
+      debugLog('stored login:', error);
+      return { token: null, storedEnterprise: null };
+    }
+  }
+
+  useEffect(() => {
+    async function start() {
+      const { token, storedEnterprise } = await readStoredLogin();
       if (!isMounted.current) return;
       if (token && storedEnterprise) {
         if (!(await isBiometricUnlockOn()) || (await askUnlock())) {
