@@ -1,5 +1,6 @@
 import { debugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
+import { showMessage } from '../platform/dialog';
 import { localAuth } from '../platform/localAuth';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
@@ -26,7 +27,17 @@ export function askUnlock(): Promise<boolean> {
   return localAuth.authenticate(UNLOCK_PROMPT);
 }
 
+export const UNLOCK_UNAVAILABLE_TITLE = 'Desbloqueio indisponível';
+export const UNLOCK_UNAVAILABLE_TEXT =
+  'Ative o bloqueio de tela do aparelho ou desligue "Desbloquear com biometria" em Configurações.';
+
 // Before an engine command: passes at once with the setting off, else only with the check.
+// A device that has lost its screen lock can check nobody: the user hears why nothing was sent.
 export async function passesCommandGuard(): Promise<boolean> {
-  return (await isBiometricUnlockOn()) ? askUnlock() : true;
+  if (!(await isBiometricUnlockOn())) return true;
+  if (!(await localAuth.isAvailable())) {
+    showMessage(UNLOCK_UNAVAILABLE_TITLE, UNLOCK_UNAVAILABLE_TEXT);
+    return false;
+  }
+  return askUnlock();
 }

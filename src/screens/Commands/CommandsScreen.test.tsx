@@ -8,6 +8,7 @@ import { confirm, showMessage, showNotice, showToast } from '../../platform/dial
 import { localAuth } from '../../platform/localAuth/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { UNLOCK_UNAVAILABLE_TEXT, UNLOCK_UNAVAILABLE_TITLE } from '../../store/biometricUnlock';
 import { renderScreen } from '../../test/render';
 import CommandsScreen from './CommandsScreen';
 import { deferred } from '../../test/deferred';
@@ -194,5 +195,13 @@ describe('with biometric unlock on', () => {
     await act(async () => fireEvent.press(buttons(button)[0]));
     expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
     expect(commandRequest).toHaveBeenCalledTimes(sent);
+  });
+
+  test('where the device can no longer check, nothing is sent and the user hears why', async () => {
+    localAuth.isAvailable.mockResolvedValue(false);
+    await show();
+    await act(async () => fireEvent.press(buttons('Bloquear')[0]));
+    expect(commandRequest).not.toHaveBeenCalled();
+    expect(messages.mock.calls).toEqual([[UNLOCK_UNAVAILABLE_TITLE, UNLOCK_UNAVAILABLE_TEXT]]);
   });
 });

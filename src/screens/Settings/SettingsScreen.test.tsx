@@ -109,6 +109,17 @@ describe('"Desbloquear com biometria"', () => {
     expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBeNull();
   });
 
+  test('left on where the device can no longer check, it is shown and can be turned off', async () => {
+    localAuth.isAvailable.mockResolvedValue(false);
+    await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
+    await show();
+    expect(isOn()).toBe(true);
+    await fireEvent(unlockSwitch()!, 'valueChange', false);
+    await act(async () => {});
+    expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBe('off');
+    expect(unlockSwitch()).toBeNull();
+  });
+
   test('a stored choice shows on; turning it off asks nothing', async () => {
     await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
     await show();

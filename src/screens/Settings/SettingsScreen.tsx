@@ -28,7 +28,8 @@ const LINE_GREY = '#ddd';
 export default function SettingsScreen({ navigation }: Props) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [savedSound, setSavedSound] = useState<NotificationSound>('default');
-  // Shown only once the device is known to be able to check its owner.
+  // Offered once the device is known to be able to check its owner; while on it stays, so that a
+  // device that has lost its screen lock can still turn it off.
   const [canUnlock, setCanUnlock] = useState(false);
   const [biometricUnlock, setBiometricUnlockShown] = useState(false);
   const isChangingUnlock = useRef(false);
@@ -81,7 +82,7 @@ export default function SettingsScreen({ navigation }: Props) {
         <Text style={styles.optionTitle}>Som</Text>
         <Text style={styles.optionSubtitle}>Som da notificação</Text>
       </Pressable>
-      {canUnlock ? (
+      {canUnlock || biometricUnlock ? (
         <View style={[styles.option, styles.switchRow]}>
           <Text style={styles.optionTitle}>Desbloquear com biometria</Text>
           <Switch
