@@ -186,12 +186,15 @@ test('logout clears the stored entries; the next login opens the drawer afresh',
   expect(await keyValueStore.get(STORAGE_KEYS.notificationSound)).toBeNull();
   expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBeNull();
   expect(pushService.setNotificationSound).toHaveBeenLastCalledWith('default');
+  // The operator's server still sends the old login's alerts to this device.
+  expect(jest.mocked(pushService.setReceiving).mock.calls).toEqual([[false]]);
 
   await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
   await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');
   await fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
   await act(async () => {});
   expect(currentRoute()).toBe('Mapa Geral');
+  expect(jest.mocked(pushService.setReceiving).mock.calls).toEqual([[false], [true]]);
 });
 
 test('logout stays on its empty screen when clearing the stored entries fails', async () => {

@@ -4,13 +4,16 @@ import { commandFollower } from './commandFollower';
 import { keyValueStore } from './KeyValueStore';
 
 // Clears every stored entry, then puts the push service back on the default sound, since the
-// stored choice is gone with the rest. Rejects when the clearing fails, so the caller stays put.
+// stored choice is gone with the rest, and stops the last login's notifications reaching whoever
+// uses the device next. Rejects when the clearing fails, so the caller stays put.
 export async function clearStoredEntries(): Promise<void> {
   await keyValueStore.clear();
   commandFollower.forget();
-  try {
-    await pushService.setNotificationSound('default');
-  } catch (error) {
-    debugLog('notification sound: push service', error);
+  const pushCalls = await Promise.allSettled([
+    pushService.setNotificationSound('default'),
+    pushService.setReceiving(false),
+  ]);
+  for (const call of pushCalls) {
+    if (call.status === 'rejected') debugLog('push service at logout:', call.reason);
   }
 }

@@ -18,6 +18,7 @@ export function createFakePushService(registrationId = ''): FakePushService {
     requestPermission: jest.fn(async () => true),
     getRegistrationId: jest.fn(async () => fake.registrationId),
     setNotificationSound: jest.fn(async () => {}),
+    setReceiving: jest.fn(async () => {}),
     onNotificationTap(listener) {
       tapListeners.add(listener);
       return () => tapListeners.delete(listener);

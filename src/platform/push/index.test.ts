@@ -9,7 +9,11 @@ const mockSdk = {
   },
   User: {
     addTag: jest.fn(),
-    pushSubscription: { getIdAsync: jest.fn(async (): Promise<string | null> => 'player-1') },
+    pushSubscription: {
+      getIdAsync: jest.fn(async (): Promise<string | null> => 'player-1'),
+      optIn: jest.fn(),
+      optOut: jest.fn(),
+    },
   },
 };
 
@@ -30,6 +34,8 @@ function sdkCalls(): number {
     mockSdk.Notifications.addEventListener,
     mockSdk.User.addTag,
     mockSdk.User.pushSubscription.getIdAsync,
+    mockSdk.User.pushSubscription.optIn,
+    mockSdk.User.pushSubscription.optOut,
   ].reduce((count, call) => count + call.mock.calls.length, 0);
 }
 
@@ -56,6 +62,7 @@ describe('when the SDK never started', () => {
     expect(await push.getRegistrationId()).toBe('');
     expect(await push.requestPermission()).toBe(false);
     await push.setNotificationSound('alarm');
+    await push.setReceiving(false);
     const stop = push.onNotificationTap(() => {});
     stop();
     expect(sdkCalls()).toBe(0);
@@ -86,6 +93,16 @@ describe('once the SDK started', () => {
     stop();
     expect(taps).toEqual([{ id_bem: '1003' }]);
     expect(mockSdk.Notifications.removeEventListener).toHaveBeenCalledWith('click', onClick);
+  });
+
+  test('receiving is the subscription opted out, and in again', async () => {
+    const push = freshAdapter();
+    push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    await push.setReceiving(false);
+    expect(mockSdk.User.pushSubscription.optOut).toHaveBeenCalledTimes(1);
+    expect(mockSdk.User.pushSubscription.optIn).not.toHaveBeenCalled();
+    await push.setReceiving(true);
+    expect(mockSdk.User.pushSubscription.optIn).toHaveBeenCalledTimes(1);
   });
 
   test('the sound choice becomes the tag the operator picks the channel by', async () => {

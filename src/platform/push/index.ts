@@ -22,6 +22,11 @@ export const pushService: PushService = {
     // The operator's server picks the notification channel by this tag.
     if (isInitialized) OneSignal.User.addTag('notification_sound', sound);
   },
+  async setReceiving(isReceiving) {
+    if (!isInitialized) return;
+    if (isReceiving) OneSignal.User.pushSubscription.optIn();
+    else OneSignal.User.pushSubscription.optOut();
+  },
   onNotificationTap(listener) {
     if (!isInitialized) return () => {};
     const onClick = (event: NotificationClickEvent) => listener(event.notification.additionalData);

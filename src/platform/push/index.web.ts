@@ -7,5 +7,6 @@ export const pushService: PushService = {
   requestPermission: async () => false,
   getRegistrationId: async () => '',
   setNotificationSound: async () => {},
+  setReceiving: async () => {},
   onNotificationTap: () => () => {},
 };

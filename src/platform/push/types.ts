@@ -8,6 +8,9 @@ export type PushService = {
   // The device's registration identifier, or '' when there is none.
   getRegistrationId(): Promise<string>;
   setNotificationSound(sound: NotificationSound): Promise<void>;
+  // Whether notifications reach this device: off at logout, since the operator's server still
+  // sends the last login's alerts here; on again at the next login.
+  setReceiving(isReceiving: boolean): Promise<void>;
   // The additional data of each notification the user taps, including the one that started
   // the app. Returns the unsubscribe.
   onNotificationTap(listener: (data: unknown) => void): () => void;

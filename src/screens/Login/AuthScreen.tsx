@@ -131,6 +131,8 @@ export default function AuthScreen() {
       if (baseUrl === null) throw new Error('no usable operator server address');
       const answer = await api.auth(baseUrl, loginName, password);
       await writeStoredLogin(answer, loginName);
+      // A logout stopped this device's notifications; this login takes its own.
+      pushService.setReceiving(true).catch((error) => debugLog('push service at login:', error));
       if (pushRegistrationId !== '') {
         await api.playerId(baseUrl, displayText(answer.email), pushRegistrationId);
       }
