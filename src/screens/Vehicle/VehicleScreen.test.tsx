@@ -322,11 +322,12 @@ describe('the map', () => {
 describe('the vehicle functions dialog', () => {
   async function openFunctions(extra: Partial<VehicleDetail> = {}) {
     vehicleRequest.mockResolvedValue([record(extra)]);
-    await show();
+    const rendered = await show();
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Funções no Veículo' })),
     );
     expect(screen.getByText('Funções no Veículo')).toBeTruthy();
+    return rendered;
   }
 
   const anchorSwitch = () => screen.getByLabelText('Âncora');
@@ -482,6 +483,51 @@ describe('the vehicle functions dialog', () => {
       expect(screen.getByRole('button', { name: button }).props.accessibilityState.busy).toBe(
         false,
       );
+    },
+  );
+
+  // The screen is kept: the user may have gone on to another vehicle when the answer comes.
+  test.each([
+    [
+      'a block',
+      commandRequest,
+      async () => {
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+        await act(async () => lastConfirmation().onOk());
+      },
+      reply({ msg: 'ok' }),
+      showMessage,
+      'ABC-1234: Veiculo Bloquear',
+    ],
+    [
+      'an anchor change',
+      anchorRequest,
+      () => act(async () => fireEvent(anchorSwitch(), 'valueChange', true)),
+      reply(undefined),
+      showMessage,
+      `ABC-1234: ${SENT}`,
+    ],
+    [
+      'a refused ignition alert',
+      ignitionRequest,
+      () => act(async () => fireEvent(ignitionSwitch(), 'valueChange', true)),
+      reply(undefined, 500),
+      showNotice,
+      `ABC-1234: ${FAILED}`,
+    ],
+  ] as const)(
+    'the answer to %s that comes over another vehicle names its own',
+    async (_label, request, send, late, shownBy, text) => {
+      const answer = deferred<CommandReply>();
+      (request as jest.Mock).mockReturnValueOnce(answer.promise);
+      const { navigationRef } = await openFunctions();
+      await send();
+      vehicleRequest.mockResolvedValue([record({ id_bem: 8, name: 'XYZ-9999' })]);
+      await act(async () => navigationRef.navigate('Vehicles'));
+      await act(async () => navigationRef.navigate('Vehicle', { vehicleId: 8 }));
+      expect(vehicleRequest).toHaveBeenLastCalledWith(SERVER, TOKEN, 8);
+      await act(async () => answer.resolve(late));
+      expect(jest.mocked(shownBy).mock.calls).toEqual([[text]]);
     },
   );
 

@@ -170,6 +170,14 @@ export default function VehicleScreen({ navigation, route }: Props) {
     );
   }
 
+  // An answer that comes once the screen shows another vehicle names the vehicle it is about.
+  function aboutRecord(text: string, record: VehicleDetail): string {
+    const name = displayText(record.name);
+    return sameId(currentVehicleId.current, record.id_bem) || name === ''
+      ? text
+      : `${name}: ${text}`;
+  }
+
   async function sendAnchor(record: VehicleDetail, qual: Qual) {
     const outcome = await sendForOutcome(async () => {
       const { baseUrl, token } = await requestContext(enterprise);
@@ -177,12 +185,12 @@ export default function VehicleScreen({ navigation, route }: Props) {
     });
     if (!isMounted.current) return;
     if (outcome.kind !== 'sent') {
-      showNotice(outcome.message);
+      showNotice(aboutRecord(outcome.message, record));
       return;
     }
     updateShownRecord(record, { ancora: qual });
     void refreshHandler();
-    showMessage(COMMAND_SENT);
+    showMessage(aboutRecord(COMMAND_SENT, record));
     showToast(COMMAND_SENT);
   }
 
@@ -193,10 +201,10 @@ export default function VehicleScreen({ navigation, route }: Props) {
     });
     if (!isMounted.current) return;
     if (outcome.kind !== 'sent') {
-      showNotice(outcome.message);
+      showNotice(aboutRecord(outcome.message, record));
       return;
     }
-    showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);
+    showMessage(aboutRecord(outcome.msg !== '' ? outcome.msg : COMMAND_SENT, record));
     updateShownRecord(record, { alert_ign: qual });
     void refreshHandler();
   }
@@ -211,7 +219,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
     commandFollower.followOutcome(record.id_bem, command, outcome);
     if (!isMounted.current) return;
     setLoadingCommand(null);
-    showMessage(outcome.kind === 'sent' ? caption : outcome.message);
+    showMessage(aboutRecord(outcome.kind === 'sent' ? caption : outcome.message, record));
   }
 
   function confirmCommand(record: VehicleDetail, command: CommandName) {
