@@ -228,8 +228,10 @@ async function pressWhileLoginIsOut(
   const pressing = fireEvent.press(screen.getByRole('button', { name: 'ENTRAR' }));
   await new Promise((resolve) => setTimeout(resolve, 0));
   await whileOut();
-  answer.reject(new ApiError('transport', 'auth.php'));
-  await pressing;
+  await act(async () => {
+    answer.reject(new ApiError('transport', 'auth.php'));
+    await pressing;
+  });
 }
 
 test('ENTRAR ignores taps while a login is out, and takes them again after a failure', async () => {
