@@ -28,3 +28,31 @@ describe('phone network state', () => {
     expect(seen).toEqual([expected]);
   });
 });
+
+describe('web network state', () => {
+  const { networkService: web } = jest.requireActual<typeof import('./index.web')>('./index.web');
+  const events = new EventTarget();
+  let onLine = true;
+  beforeAll(() => {
+    Object.assign(window, {
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+    });
+    Object.defineProperty(window.navigator, 'onLine', { get: () => onLine, configurable: true });
+  });
+
+  it.each<[boolean, string[], Connectivity[]]>([
+    [false, [], ['offline']],
+    [false, ['online'], ['offline', 'online']],
+    [true, [], []],
+    [true, ['offline', 'online'], ['offline', 'online']],
+  ])('a page that opens online: %p, then %j, tells %j', (openedOnline, later, expected) => {
+    onLine = openedOnline;
+    const seen: Connectivity[] = [];
+    const stop = web.subscribe((connectivity) => seen.push(connectivity));
+    later.forEach((name) => events.dispatchEvent(new Event(name)));
+    stop();
+    events.dispatchEvent(new Event('online'));
+    expect(seen).toEqual(expected);
+  });
+});

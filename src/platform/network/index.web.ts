@@ -7,6 +7,9 @@ export const networkService: NetworkService = {
     const onOffline = () => listener('offline');
     window.addEventListener('online', onOnline);
     window.addEventListener('offline', onOffline);
+    // A page opened without a connection gets no event until it comes back: the screens that
+    // failed meanwhile must still hear that it was gone.
+    if (window.navigator?.onLine === false) listener('offline');
     return () => {
       window.removeEventListener('online', onOnline);
       window.removeEventListener('offline', onOffline);

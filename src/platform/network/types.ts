@@ -2,6 +2,6 @@
 export type Connectivity = 'online' | 'offline' | 'unknown';
 
 export type NetworkService = {
-  // Told of every change; returns the unsubscribe.
+  // Told of the state once the platform knows it, then of every change; returns the unsubscribe.
   subscribe(listener: (connectivity: Connectivity) => void): () => void;
 };
