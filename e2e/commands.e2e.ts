@@ -51,6 +51,21 @@ async function closeMessage(page: Page, title: string | RegExp) {
   await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
 }
 
+test("the browser's Back leaves a block confirmation, and the screen under it, as they are", async ({
+  page,
+}) => {
+  await openFunctions(page);
+  const sent = recordCommands(page);
+  await page.getByRole('button', { name: 'Bloquear', exact: true }).click();
+  await expect(page.getByText('Deseja realmente bloquear veiculo')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Deseja realmente bloquear veiculo')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: 'Funções no Veículo' })).toBeVisible();
+  await expect(page.getByText('Placa:')).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
 test('block and unblock ask first, send on "OK" and tell the caption', async ({
   page,
   pageErrors,

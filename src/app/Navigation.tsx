@@ -12,7 +12,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
 import { colors } from '../core/theme';
-import { closeTopMessage } from '../platform/dialog';
+import { takeBrowserBack } from '../platform/dialog';
 import { browserBack, incomingLinks } from '../platform/linking';
 import type { IncomingLink } from '../platform/linking/types';
 import AlertsScreen from '../screens/Alerts/AlertsScreen';
@@ -159,7 +159,7 @@ export function NavigationRoot({
   useEffect(
     () =>
       browserBack.subscribe(() => {
-        if (closeTopMessage()) return true;
+        if (takeBrowserBack()) return true;
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
         return true;
       }),

@@ -25,7 +25,7 @@ export const dialogs: Dialogs = {
     if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
     else Alert.alert(text, undefined, [{ text: 'OK' }]);
   },
-  closeTopMessage: () => false,
+  takeBrowserBack: () => false,
 };
 
-export const { showMessage, confirm, showToast, showNotice, closeTopMessage } = dialogs;
+export const { showMessage, confirm, showToast, showNotice, takeBrowserBack } = dialogs;

@@ -15,13 +15,12 @@ export const dialogs: Dialogs = {
   showNotice(text) {
     webDialogQueue.toast(text);
   },
-  // A confirmation is not closed this way: only its own buttons answer it.
-  closeTopMessage() {
+  takeBrowserBack() {
     const top = webDialogQueue.getSnapshot().dialogs[0];
-    if (top?.kind !== 'message') return false;
-    webDialogQueue.dismiss(top.id);
+    if (top === undefined) return false;
+    if (top.kind === 'message') webDialogQueue.dismiss(top.id);
     return true;
   },
 };
 
-export const { showMessage, confirm, showToast, showNotice, closeTopMessage } = dialogs;
+export const { showMessage, confirm, showToast, showNotice, takeBrowserBack } = dialogs;

@@ -16,7 +16,8 @@ export type Dialogs = {
   // A notice the user must not miss, such as a command that did not go: the toast, and on iOS,
   // which has none, a message box.
   showNotice(text: string): void;
-  // The browser's Back: closes the message box in front, if any; says whether it did.
-  // Phones close their message boxes themselves.
-  closeTopMessage(): boolean;
+  // The browser's Back while a dialog is in front: a message box closes; a confirmation stays
+  // (only its buttons answer it) and so does the screen under it. Says whether a dialog took
+  // the Back. Phones handle their own back button.
+  takeBrowserBack(): boolean;
 };
