@@ -68,6 +68,19 @@ describe('the typing mask', () => {
     expect(maskFieldText(mode, typed)).toBe(expected);
   });
 
+  // A digit deleted, or a group's digits replaced by fewer, leaves the group short: padding it
+  // would make another full value ("1:30:00" as 01:30:00) out of a text being edited.
+  test.each([
+    ['time', '14:30:00', '1:30:00', '1:30:00'],
+    ['time', '1:30:00', '16:30:00', '16:30:00'],
+    ['date', '05/09/2021', '05/0/2021', '05/0/2021'],
+    ['date', '05/09/2021', '05/1/2021', '05/1/2021'],
+    ['date', '05/1/2021', '05/12/2021', '05/12/2021'],
+    ['date', '5/09/2021', '5/09/20221', '05/09/2022'],
+  ] as const)('%s "%s" edited to "%s" reads "%s"', (mode, before, typed, expected) => {
+    expect(maskFieldText(mode, typed, before)).toBe(expected);
+  });
+
   test.each([
     ['date', 10],
     ['time', 8],

@@ -31,8 +31,11 @@ export function fieldDate(mode: PickerMode, text: string, day: Date = new Date()
 
 // What the user typed, laid out as the field's text: its digits in groups, the separators put
 // in before the digits that follow them (so that deleting a digit deletes its separator too).
-// A separator typed after a short group closes it with a leading zero: "1/" reads "01".
-export function maskFieldText(mode: PickerMode, typed: string): string {
+// A separator typed after a short group closes it with a leading zero: "1/" reads "01". Text
+// shorter than `before`, the field's text, is a deletion and keeps its short groups: "14:30:00"
+// with the 4 deleted reads "1:30:00", waiting for the new digit, not a time of 01:30.
+export function maskFieldText(mode: PickerMode, typed: string, before = ''): string {
+  const padsShortGroups = typed.length >= before.length;
   const lengths = GROUP_LENGTHS[mode];
   const groups: string[] = [''];
   for (const char of typed) {
@@ -40,7 +43,7 @@ export function maskFieldText(mode: PickerMode, typed: string): string {
     const group = groups[index];
     if (char < '0' || char > '9') {
       if (group !== '' && group.length < lengths[index] && index < lengths.length - 1) {
-        groups[index] = group.padStart(lengths[index], '0');
+        if (padsShortGroups) groups[index] = group.padStart(lengths[index], '0');
         groups.push('');
       }
       continue;

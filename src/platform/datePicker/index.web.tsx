@@ -27,7 +27,7 @@ export const DateTimeField: DateTimeFieldComponent = ({
   const isInvalid = draft !== null && isFull && fieldDate(mode, draft, initialValue) === null;
 
   function onChangeText(typed: string) {
-    const next = maskFieldText(mode, typed);
+    const next = maskFieldText(mode, typed, shown);
     const picked = next.length === maskedLength(mode) ? fieldDate(mode, next, initialValue) : null;
     if (picked === null) {
       setDraft(next);
