@@ -265,6 +265,22 @@ test.describe('in a browser set to American English', () => {
   });
 });
 
+test('a digit retyped in the middle of a time field takes its place; nothing else is saved', async ({
+  page,
+}) => {
+  await openPositionFilter(page);
+  const startTime = page.getByLabel('Hora Inicial');
+  await startTime.fill('14:30:00');
+  await startTime.press('End');
+  for (let step = 0; step < 6; step++) await startTime.press('ArrowLeft');
+  await startTime.press('Backspace');
+  await expect(startTime).toHaveValue('1:30:00');
+  await startTime.press('6');
+  await expect(startTime).toHaveValue('16:30:00');
+  await startTime.blur();
+  await expect(startTime).toHaveValue('16:30:00');
+});
+
 test('after a failed first load the vehicle list reloads from its button', async ({ page }) => {
   let loads = 0;
   let release = () => {};
