@@ -51,7 +51,7 @@ async function closeMessage(page: Page, title: string | RegExp) {
   await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
 }
 
-test("the browser's Back leaves a block confirmation, and the screen under it, as they are", async ({
+test("neither the browser's Back nor a stray Enter answers a block confirmation", async ({
   page,
 }) => {
   await openFunctions(page);
@@ -60,7 +60,9 @@ test("the browser's Back leaves a block confirmation, and the screen under it, a
   await expect(page.getByText('Deseja realmente bloquear veiculo')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Deseja realmente bloquear veiculo')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  // The keyboard is on "Cancel": a stray Enter sends nothing.
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Funções no Veículo' })).toBeVisible();
   await expect(page.getByText('Placa:')).toBeVisible();
   expect(sent).toEqual([]);

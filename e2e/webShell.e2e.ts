@@ -90,6 +90,27 @@ test("the browser's Back closes a message box and keeps the form", async ({ page
   await expect(page.getByLabel('Login')).toHaveValue('demo');
 });
 
+test('a message box takes the keyboard: Enter closes it, and the login is not sent again', async ({
+  page,
+}) => {
+  await openApp(page);
+  let logins = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('auth')) logins += 1;
+  });
+  await page.getByLabel('Login').fill('demo');
+  await page.getByLabel('Senha').fill('wrong');
+  const enter = page.getByRole('button', { name: 'ENTRAR' });
+  await enter.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Username or Password is incorrect')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'OK', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Username or Password is incorrect')).toHaveCount(0);
+  await expect(enter).toBeFocused();
+  expect(logins).toBe(1);
+});
+
 test('a 10,000-character message scrolls inside its box, whose button stays reachable', async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { webDialogQueue } from './webDialogQueue';
@@ -16,6 +16,25 @@ export function DialogHost() {
   );
   const dialog = dialogs[0];
   const { height } = useWindowDimensions();
+
+  // The keyboard goes to the box, not to the page under it: its OK, or a confirmation's first
+  // button, the cancel, so that a stray Enter cannot block an engine. Closed, it hands the focus
+  // back to where it was. The box mounts through the portal after this host's effects have run.
+  const dialogId = dialog?.id;
+  useEffect(() => {
+    if (dialogId === undefined) return;
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [dialogId]);
+  const focusFirstButton = useCallback(
+    (actions: View | null) => {
+      const box = actions as unknown as HTMLElement | null;
+      if (dialogId !== undefined) box?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    },
+    [dialogId],
+  );
 
   return (
     <Portal>
@@ -35,25 +54,27 @@ export function DialogHost() {
               </Dialog.Content>
             ) : null}
           </ScrollView>
-          <Dialog.Actions>
-            {dialog.kind === 'confirm' ? (
-              <>
-                <Button onPress={() => webDialogQueue.dismiss(dialog.id)}>
-                  {dialog.cancelText}
-                </Button>
-                <Button
-                  onPress={() => {
-                    webDialogQueue.dismiss(dialog.id);
-                    dialog.onOk();
-                  }}
-                >
-                  {dialog.okText}
-                </Button>
-              </>
-            ) : (
-              <Button onPress={() => webDialogQueue.dismiss(dialog.id)}>OK</Button>
-            )}
-          </Dialog.Actions>
+          <View ref={focusFirstButton}>
+            <Dialog.Actions>
+              {dialog.kind === 'confirm' ? (
+                <>
+                  <Button onPress={() => webDialogQueue.dismiss(dialog.id)}>
+                    {dialog.cancelText}
+                  </Button>
+                  <Button
+                    onPress={() => {
+                      webDialogQueue.dismiss(dialog.id);
+                      dialog.onOk();
+                    }}
+                  >
+                    {dialog.okText}
+                  </Button>
+                </>
+              ) : (
+                <Button onPress={() => webDialogQueue.dismiss(dialog.id)}>OK</Button>
+              )}
+            </Dialog.Actions>
+          </View>
         </Dialog>
       )}
       {toast && (
