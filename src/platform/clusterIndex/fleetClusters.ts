@@ -88,13 +88,16 @@ function viewBox(region: Region, view: ViewSize, zoom: number): [number, number,
   const north = fromMercatorY(centreY + halfY);
   if (halfLongitude >= 180) return [-180, south, 180, north];
   // Supercluster reads a west edge east of the east edge as a box across the date line.
-  const wrap = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
   return [
-    wrap(region.longitude - halfLongitude),
+    wrapLongitude(region.longitude - halfLongitude),
     south,
-    wrap(region.longitude + halfLongitude),
+    wrapLongitude(region.longitude + halfLongitude),
     north,
   ];
+}
+
+function wrapLongitude(longitude: number): number {
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
 }
 
 // What the view and its margin hold at its zoom. Past `limit` items the margin gives way, what
@@ -143,8 +146,8 @@ function pixelsBeyondView(region: Region, view: ViewSize, zoom: number) {
   const worldPx = TILE_PX * 2 ** zoom;
   const centreY = mercatorY(region.latitude);
   return ({ latitude, longitude }: LatLng) => {
-    const eastward = ((((longitude - region.longitude + 180) % 360) + 360) % 360) - 180;
-    const x = (Math.abs(eastward) / 360) * worldPx - view.width / 2;
+    const x =
+      (Math.abs(wrapLongitude(longitude - region.longitude)) / 360) * worldPx - view.width / 2;
     const y = (Math.abs(mercatorY(latitude) - centreY) / (2 * Math.PI)) * worldPx - view.height / 2;
     return Math.hypot(Math.max(0, x), Math.max(0, y));
   };
