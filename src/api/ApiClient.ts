@@ -228,8 +228,7 @@ async function requestIgnored(
 }
 
 // Commands are judged by their status and their answer together (see commandOutcome); an answer
-// that is not JSON is still an answer.
-// An answer too large to read is still an answer, as one that is not JSON.
+// that is not JSON, or too large to read, is still an answer.
 async function requestCommand(
   script: string,
   url: string,

@@ -83,8 +83,6 @@ export type ReportVehicle = {
   speed?: Scalar;
 };
 
-export type CommandAnswer = { msg?: Scalar };
-
 export type AlertRecord = { msg?: Scalar };
 
 export type PositionRecord = {
