@@ -11,6 +11,7 @@ import { keyValueStore } from './KeyValueStore';
 import { clearStoredEntries } from './logout';
 import { STORAGE_KEYS } from './keys';
 import { later } from '../test/fakeTime';
+import { PROTOTYPE_MEMBER_IDS } from '../test/hostile/hostileValues';
 
 jest.mock('../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
 jest.mock('../platform/dialog', () => ({ showToast: jest.fn() }));
@@ -35,7 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function watch(vehicleId: number) {
+async function watch(vehicleId: number | string) {
   const hook = await renderHook(() => useVehicleCommandState(vehicleId));
   await later(0);
   return hook;
@@ -44,7 +45,7 @@ async function watch(vehicleId: number) {
 const SENT: CommandOutcome = { kind: 'sent', msg: 'Comando enviado' };
 
 async function send(
-  vehicleId: number,
+  vehicleId: number | string,
   command: 'block' | 'unblock',
   outcome: CommandOutcome = SENT,
 ) {
@@ -178,6 +179,45 @@ test('nothing is sent while the app is in the background', async () => {
   fleet[0].bloqueado = 'S';
   await later(15_000);
   expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
+});
+
+describe.each(PROTOTYPE_MEMBER_IDS)('an id_bem of %s', (_label, id) => {
+  test('never commanded, shows no mark and confirms nothing', async () => {
+    const odd = await watch(id);
+    expect(odd.result.current.mark).toBeNull();
+
+    const seven = await watch(7);
+    await send(7, 'block');
+    fleet.push({ id_bem: id, name: 'XYZ-0000' });
+    await later(15_000);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(odd.result.current).toEqual({ mark: null, blockState: null });
+    expect(seven.result.current.mark).toBe('Bloqueio pendente');
+
+    await act(async () => commandFollower.reset());
+    const afterRestart = await watch(id);
+    expect(afterRestart.result.current.mark).toBeNull();
+  });
+
+  test('commanded, is followed to its confirmation, across a restart', async () => {
+    fleet.push({ id_bem: id, name: 'XYZ-0000', bloqueado: 'N' });
+    await send(id, 'block');
+    await act(async () => commandFollower.reset());
+    const { result } = await watch(id);
+    expect(result.current.mark).toBe('Bloqueio pendente');
+
+    await later(15_000);
+    expect(result.current).toEqual({ mark: 'Bloqueio pendente', blockState: 'Desbloqueado' });
+    fleet[2].bloqueado = 'S';
+    await later(15_000);
+    expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: XYZ-0000');
+    expect(result.current).toEqual({
+      mark: 'Bloqueio confirmado pelo rastreador',
+      blockState: 'Bloqueado',
+    });
+    await later(10_000);
+    expect(result.current.mark).toBeNull();
+  });
 });
 
 describe('across restarts and logins', () => {

@@ -18,10 +18,12 @@ import {
   expire,
   FOLLOW_INTERVAL_MS,
   hasPending,
+  idTable,
   markText,
   parseFollowedCommands,
   startFollowing,
   vehicleKey,
+  type FollowedCommand,
   type FollowedCommands,
 } from './pendingCommands';
 import { readStoredEnterprise } from './storedLogin';
@@ -38,7 +40,11 @@ type FollowerState = {
   blockStates: Readonly<Record<string, Scalar>>;
 };
 
-const EMPTY: FollowerState = { login: null, commands: {}, confirmed: {}, blockStates: {} };
+function emptyState(login: string | null, commands: FollowedCommands): FollowerState {
+  return { login, commands, confirmed: idTable(), blockStates: idTable() };
+}
+
+const EMPTY: FollowerState = emptyState(null, idTable());
 
 let state: FollowerState = EMPTY;
 let isLoaded = false;
@@ -67,12 +73,14 @@ async function persist(): Promise<void> {
 async function readPersisted(login: string): Promise<FollowedCommands> {
   try {
     const text = await keyValueStore.get(STORAGE_KEYS.followedCommands);
-    if (text === null) return {};
+    if (text === null) return idTable();
     const value: unknown = JSON.parse(text);
-    return isRecord(value) && value.login === login ? parseFollowedCommands(value.commands) : {};
+    return isRecord(value) && value.login === login
+      ? parseFollowedCommands(value.commands)
+      : idTable();
   } catch (error) {
     debugLog('followed commands discarded', error);
-    return {};
+    return idTable();
   }
 }
 
@@ -100,9 +108,10 @@ async function loadOnce(): Promise<void> {
   const login = await keyValueStore.get(STORAGE_KEYS.userName);
   if (isLoaded && login === state.login) return;
   stopTimer();
-  const commands = login === null ? {} : expire(await readPersisted(login), Date.now());
+  const commands =
+    login === null ? idTable<FollowedCommand>() : expire(await readPersisted(login), Date.now());
   isLoaded = true;
-  setState({ login, commands, confirmed: {}, blockStates: {} });
+  setState(emptyState(login, commands));
   syncTimer();
 }
 
@@ -115,20 +124,21 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
     const key = vehicleKey(row.id_bem);
     if (key === '') continue;
     if (Object.hasOwn(state.blockStates, key) && state.blockStates[key] === row.bloqueado) continue;
-    changed ??= { ...state.blockStates };
+    changed ??= idTable(state.blockStates);
     changed[key] = row.bloqueado;
   }
   const blockStates = changed ?? state.blockStates;
-  const eligible = Object.fromEntries(
-    Object.entries(state.commands).filter(([, followed]) => followed.sentAt <= requestedAt),
-  );
+  const eligible = idTable<FollowedCommand>();
+  for (const [key, followed] of Object.entries(state.commands)) {
+    if (followed.sentAt <= requestedAt) eligible[key] = followed;
+  }
   const { confirmed } = applyFleetRows(eligible, rows);
   if (confirmed.length === 0) {
     if (changed !== null) setState({ ...state, blockStates });
     return;
   }
-  const commands = { ...state.commands };
-  const shown = { ...state.confirmed };
+  const commands = idTable(state.commands);
+  const shown = idTable(state.confirmed);
   for (const { vehicleId, command } of confirmed) {
     delete commands[vehicleId];
     shown[vehicleId] = command;
@@ -146,7 +156,7 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
 
 function forgetConfirmation(vehicleId: string, command: CommandName): void {
   if (state.confirmed[vehicleId] !== command) return;
-  const confirmed = { ...state.confirmed };
+  const confirmed = idTable(state.confirmed);
   delete confirmed[vehicleId];
   setState({ ...state, confirmed });
 }
@@ -179,7 +189,7 @@ async function tick(): Promise<void> {
 async function follow(vehicleId: Scalar, command: CommandName): Promise<void> {
   await load();
   if (state.login === null || vehicleKey(vehicleId) === '') return;
-  const confirmed = { ...state.confirmed };
+  const confirmed = idTable(state.confirmed);
   delete confirmed[vehicleKey(vehicleId)];
   setState({
     ...state,

@@ -1,4 +1,5 @@
 import type { VehicleSummary } from '../api/records';
+import { PROTOTYPE_MEMBER_IDS } from '../test/hostile/hostileValues';
 import {
   applyFleetRows,
   blockStateText,
@@ -94,5 +95,38 @@ describe('parseFollowedCommands', () => {
 
   it.each([[null], [[1, 2]], ['text'], [42]])('reads %j as nothing followed', (value) => {
     expect(parseFollowedCommands(value)).toEqual({});
+  });
+});
+
+describe('ids that name members of Object.prototype', () => {
+  const withBlockOn7 = startFollowing({}, 7, 'block', T0);
+
+  it.each(PROTOTYPE_MEMBER_IDS)('%s, never commanded, is not followed', (_label, id) => {
+    const rows: VehicleSummary[] = [{ id_bem: id }, { id_bem: id, bloqueado: 'N' }];
+    const result = applyFleetRows(withBlockOn7, rows);
+    expect(result.confirmed).toEqual([]);
+    expect(result.commands).toBe(withBlockOn7);
+    expect(expire(withBlockOn7, T0 + FOLLOW_WINDOW_MS)[id]).toBeUndefined();
+    const stored = parseFollowedCommands(JSON.parse(JSON.stringify(withBlockOn7)));
+    expect(Object.keys(stored)).toEqual(['7']);
+    expect(stored[id]).toBeUndefined();
+  });
+
+  it.each(PROTOTYPE_MEMBER_IDS)('%s, commanded, is followed like any other id', (_label, id) => {
+    const commands = startFollowing(withBlockOn7, id, 'unblock', T0);
+    expect(Object.keys(commands).sort()).toEqual(['7', id].sort());
+
+    const late = expire(commands, T0 + FOLLOW_WINDOW_MS);
+    expect(Object.keys(late).sort()).toEqual(['7', id].sort());
+    expect(markText(late[id])).toBe('Desbloqueio não confirmado');
+
+    // Written to storage and read back.
+    const stored = parseFollowedCommands(JSON.parse(JSON.stringify(late)));
+    expect(Object.keys(stored).sort()).toEqual(['7', id].sort());
+    expect(stored[id]).toEqual({ command: 'unblock', sentAt: T0, status: 'unconfirmed' });
+
+    const result = applyFleetRows(stored, [{ id_bem: id, bloqueado: 'N' }]);
+    expect(result.confirmed).toEqual([{ vehicleId: id, command: 'unblock' }]);
+    expect(Object.keys(result.commands)).toEqual(['7']);
   });
 });

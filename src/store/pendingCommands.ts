@@ -14,6 +14,13 @@ export type FollowedCommand = {
 // Keyed by the vehicle's `id_bem` as text: two rows are the same vehicle when those are equal.
 export type FollowedCommands = Readonly<Record<string, FollowedCommand>>;
 
+// A table keyed by server ids, without a prototype: an id_bem of "constructor" or "__proto__"
+// is then an ordinary key, never a member of Object.prototype.
+export function idTable<T>(from?: Readonly<Record<string, T>>): Record<string, T> {
+  const table = Object.create(null) as Record<string, T>;
+  return from === undefined ? table : Object.assign(table, from);
+}
+
 // Only a text or a number identifies a vehicle here; any other value follows nothing.
 export function vehicleKey(id: unknown): string {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
@@ -28,7 +35,9 @@ export function startFollowing(
   command: CommandName,
   now: number,
 ): FollowedCommands {
-  return { ...commands, [vehicleKey(vehicleId)]: { command, sentAt: now, status: 'pending' } };
+  const next = idTable(commands);
+  next[vehicleKey(vehicleId)] = { command, sentAt: now, status: 'pending' };
+  return next;
 }
 
 export type Confirmation = { vehicleId: string; command: CommandName };
@@ -42,7 +51,7 @@ export function applyFleetRows(
   const confirmed: Confirmation[] = [];
   // Nothing followed, nothing to look for among thousands of rows.
   if (Object.keys(commands).length === 0) return { commands, confirmed };
-  const next: Record<string, FollowedCommand> = { ...commands };
+  const next = idTable(commands);
   for (const row of rows) {
     const key = vehicleKey(row.id_bem);
     const followed = next[key];
@@ -58,7 +67,7 @@ export function expire(commands: FollowedCommands, now: number): FollowedCommand
   let next: Record<string, FollowedCommand> | null = null;
   for (const [key, followed] of Object.entries(commands)) {
     if (followed.status !== 'pending' || now - followed.sentAt < FOLLOW_WINDOW_MS) continue;
-    next ??= { ...commands };
+    next ??= idTable(commands);
     next[key] = { ...followed, status: 'unconfirmed' };
   }
   return next ?? commands;
@@ -90,8 +99,8 @@ const MAX_FOLLOWED = 500;
 
 // A stored entry read back: anything that is not a well-formed command is left out.
 export function parseFollowedCommands(value: unknown): FollowedCommands {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const commands: Record<string, FollowedCommand> = {};
+  const commands = idTable<FollowedCommand>();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return commands;
   for (const [key, item] of Object.entries(value).slice(0, MAX_FOLLOWED)) {
     if (typeof item !== 'object' || item === null) continue;
     const { command, sentAt, status } = item as Record<string, unknown>;

@@ -208,6 +208,35 @@ test.each([
   },
 );
 
+// What the client makes of each refresh answer: an error object such as
+// {"error":"S","msg":"..."} carries none of the record's keys, so it comes out empty.
+test.each<[string, Record<string, unknown>]>([
+  ['an error object', {}],
+  ['a record without url_api', { name: 'Rastreio', brand: OPERATOR.brand }],
+  ['a relative url_api', { ...OPERATOR, baseUrl: '/tarnivol' }],
+  ['a url_api without a scheme', { ...OPERATOR, baseUrl: 'outro.test' }],
+  ['a url_api of another scheme', { ...OPERATOR, baseUrl: 'ftp://outro.test' }],
+  ['a javascript: url_api', { ...OPERATOR, baseUrl: 'javascript:alert(1)' }],
+])(
+  'a refresh after the login answering %s keeps the record held and stored',
+  async (_label, refreshed) => {
+    const { store, switchTo, unmount } = await renderLogin();
+    mockedApi.enterprise.mockResolvedValueOnce(refreshed);
+    await fillAndSubmit('demo', 'demo');
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+    expect(mockedApi.enterprise).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    expect(store.getState().enterprise).toEqual(OPERATOR);
+    expect(JSON.parse((await keyValueStore.get(STORAGE_KEYS.enterprise)) ?? '')).toEqual(OPERATOR);
+    await unmount();
+
+    // The next start still logs in with the good record.
+    const next = await renderLogin();
+    expect(next.switchTo).toHaveBeenCalledWith('AppStack');
+    expect(next.store.getState().enterprise?.baseUrl).toBe(OPERATOR.baseUrl);
+  },
+);
+
 test('the operator record is stored before the enterprise code', async () => {
   const written: string[] = [];
   const set = jest.spyOn(keyValueStore, 'set');
@@ -276,6 +305,15 @@ describe('automatic login', () => {
   test.each([
     ['no operator record', null],
     ['an operator record that is not JSON', '{broken'],
+    ['an operator record without a server address', '{"name":"Rastreio"}'],
+    [
+      'an operator record with a relative address',
+      JSON.stringify({ ...OPERATOR, baseUrl: '/api' }),
+    ],
+    [
+      'an operator record with another scheme',
+      JSON.stringify({ ...OPERATOR, baseUrl: 'javascript:alert(1)' }),
+    ],
   ])('a stored token with %s shows the form and fetches the record', async (_label, stored) => {
     await keyValueStore.set(STORAGE_KEYS.accessToken, 'stored-token');
     if (stored !== null) await keyValueStore.set(STORAGE_KEYS.enterprise, stored);
@@ -369,6 +407,21 @@ describe('biometric unlock of the stored login', () => {
     await act(async () => {});
     expect(switchTo).toHaveBeenCalledWith('AppStack');
     expect(mockedApi.auth).not.toHaveBeenCalled();
+  });
+
+  test('after a failed check, an operator fetch answering an error object keeps the stored login', async () => {
+    await storeLogin(true);
+    localAuth.authenticate.mockResolvedValue(false);
+    mockedApi.enterprise.mockResolvedValue({});
+    const { store } = await renderLogin();
+    expect(mockedApi.enterprise).toHaveBeenCalledTimes(1);
+    expect(store.getState().enterprise).toBeNull();
+    expect(JSON.parse((await keyValueStore.get(STORAGE_KEYS.enterprise)) ?? '')).toEqual(OPERATOR);
+
+    localAuth.authenticate.mockResolvedValue(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(async () => {});
+    expect(store.getState().enterprise).toEqual(OPERATOR);
   });
 
   test('after a failed check the form logs in as usual', async () => {

@@ -59,6 +59,11 @@ export default function AuthScreen() {
   async function fetchEnterprise() {
     try {
       const record = await api.enterprise(settings.accountHost, settings.enterpriseCode);
+      // An answer without a usable server address (an error object, say) is a failed fetch:
+      // the record already held and stored stays.
+      if (usableServerAddress(record.baseUrl) === null) {
+        throw new Error('operator record without a usable server address');
+      }
       if (isMounted.current) {
         setLogoUrl(displayText(record.brand));
         setEnterprise(record);
@@ -81,14 +86,14 @@ export default function AuthScreen() {
     if (isMounted.current) setPushRegistrationId(registrationId);
   }
 
-  // An entry that cannot be read (iOS keeps protected storage shut while the phone is locked)
-  // counts as no stored login, so that the form still fetches the operator record.
+  // An entry that cannot be read (iOS keeps protected storage shut while the phone is locked),
+  // or a stored record without a usable server address, counts as no stored login, so that
+  // the form still fetches the operator record.
   async function readStoredLogin() {
     try {
       const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
-      const storedEnterprise = parseStoredEnterprise(
-        await keyValueStore.get(STORAGE_KEYS.enterprise),
-      );
+      const stored = parseStoredEnterprise(await keyValueStore.get(STORAGE_KEYS.enterprise));
+      const storedEnterprise = usableServerAddress(stored?.baseUrl) === null ? null : stored;
       return { token, storedEnterprise };
     } catch (error) {
       debugLog('stored login:', error);

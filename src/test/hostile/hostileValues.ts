@@ -83,6 +83,15 @@ export const HOSTILE_COLOURS: readonly [label: string, value: unknown][] = [
   ['spaces around', ' 004e70 '],
 ];
 
+// Identifiers that name members of Object.prototype: a table keyed by id must hold them as
+// ordinary keys.
+export const PROTOTYPE_MEMBER_IDS: readonly [label: string, value: string][] = [
+  ['"constructor"', 'constructor'],
+  ['"toString"', 'toString'],
+  ['"__proto__"', '__proto__'],
+  ['"hasOwnProperty"', 'hasOwnProperty'],
+];
+
 // Identifiers: the server's choice of number or text, and what it sends by mistake.
 export const HOSTILE_IDS: readonly [label: string, value: unknown][] = [
   ['0', 0],
@@ -93,6 +102,7 @@ export const HOSTILE_IDS: readonly [label: string, value: unknown][] = [
   ['an object', { id: 1 }],
   ['an object whose conversion to text throws', UNCONVERTIBLE_OBJECT],
   ['a negative number', -1],
+  ...PROTOTYPE_MEMBER_IDS,
 ];
 
 // Whole answers, where the client expects a list or an object.
