@@ -1,9 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
+import type { ConfigPlugin } from 'expo/config-plugins';
+// @ts-expect-error: the package ships its config plugin without types.
+import withMapsPlugin from 'react-native-maps/app.plugin';
 
 // A plain CommonJS module: the config loader compiles this file alone and follows no .ts import.
 import { applyBrandEnv, BRAND_PICTURES, loadBrand } from './scripts/brand';
 
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+// Without a key, iOS builds with Apple's map only and Android's manifest carries no key.
+const withReactNativeMaps: ConfigPlugin<{
+  iosGoogleMapsApiKey: string;
+  androidGoogleMapsApiKey: string;
+}> = withMapsPlugin;
 
 // BRAND=<name> picks brands/<name>/; a broken brand stops here, before anything is generated.
 const { name: brandName, brand } = loadBrand();
@@ -28,8 +36,10 @@ const config: ExpoConfig = {
     bundleIdentifier: brand.iosBundleIdentifier,
     buildNumber: String(brand.buildNumber),
     supportsTablet: false,
-    config: { googleMapsApiKey },
     infoPlist: {
+      // System views inside the app (the share sheet, pickers, prompts) speak its language.
+      CFBundleDevelopmentRegion: 'pt-BR',
+      CFBundleLocalizations: ['pt-BR'],
       NSPhotoLibraryAddUsageDescription:
         'Para que possamos gerar seu relatório precisamos da sua permissão',
       // The operator's server address comes with its record at run time, so no list of
@@ -48,10 +58,17 @@ const config: ExpoConfig = {
       foregroundImage: picture('adaptiveIcon'),
       backgroundColor: brand.adaptiveIconBackground,
     },
-    config: { googleMaps: { apiKey: googleMapsApiKey } },
     permissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The app only saves its own report; Google Play refuses media-reading permissions without
+    // a need, and the media library's own manifest would still merge one in.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
   web: {
@@ -77,7 +94,20 @@ const config: ExpoConfig = {
       },
     ],
     'expo-updates',
-    'expo-media-library',
+    [
+      'expo-media-library',
+      {
+        photosPermission:
+          'Permitir que $(PRODUCT_NAME) acesse suas fotos para salvar os relatórios gerados.',
+        granularPermissions: [],
+      },
+    ],
+    [
+      'expo-local-authentication',
+      {
+        faceIDPermission: 'Permitir que $(PRODUCT_NAME) use o Face ID para desbloquear o acesso.',
+      },
+    ],
     [
       'expo-splash-screen',
       {
@@ -101,9 +131,15 @@ const config: ExpoConfig = {
   runtimeVersion: { policy: 'appVersion' },
   extra: {
     brand: brandName,
+    // Whether the iOS build has Google's map in it (only with a key); never the key itself.
+    hasGoogleMapsKey: googleMapsApiKey !== '',
     // The app has no Expo Router; naming a root keeps the dev server from guessing one aloud.
     router: { root: 'src/app' },
   },
 };
 
-export default config;
+// Applied here, not listed in `plugins`, so that the key stays out of the public config.
+export default withReactNativeMaps(config, {
+  iosGoogleMapsApiKey: googleMapsApiKey,
+  androidGoogleMapsApiKey: googleMapsApiKey,
+});

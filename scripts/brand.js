@@ -2,7 +2,7 @@
 /* global __dirname */
 // The brand folders: reading, checking, and handing a brand's values to the bundle.
 // Plain CommonJS because the app config, the Metro config and the Jest config all load it as is.
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { createHash } = require('node:crypto');
 
@@ -90,6 +90,23 @@ function isHttpAddress(value) {
 }
 
 /** @param {unknown} value */
+function isHttpsAddress(value) {
+  return isHttpAddress(value) && new URL(String(value)).protocol === 'https:';
+}
+
+/** @param {unknown} value */
+function isPlainHttp(value) {
+  return isHttpAddress(value) && new URL(String(value)).protocol === 'http:';
+}
+
+/** @param {unknown} value */
+function isLoopback(value) {
+  if (!isHttpAddress(value)) return false;
+  const { hostname } = new URL(String(value));
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** @param {unknown} value */
 function isAndroidPackage(value) {
   if (typeof value !== 'string') return false;
   const parts = value.split('.');
@@ -111,6 +128,22 @@ function isTileTemplate(value) {
     ['{z}', '{x}', '{y}'].every((part) => String(value).includes(part))
   );
 }
+
+// The address rules, for brand.json's values and for the EXPO_PUBLIC_* settings over them.
+/** @typedef {[(value: unknown) => boolean, string]} Rule */
+/** @type {Record<'accountHost' | 'reportHost' | 'streetViewUrl' | 'mapTileUrl' | 'mapSatelliteTileUrl', Rule>} */
+const ADDRESS_RULES = {
+  accountHost: [isHttpAddress, 'an absolute http:// or https:// address'],
+  reportHost: [isHttpAddress, 'an absolute http:// or https:// address'],
+  streetViewUrl: [isHttpAddress, 'an absolute http:// or https:// address'],
+  mapTileUrl: [isTileTemplate, 'an http(s) tile template holding {z}, {x} and {y}'],
+  mapSatelliteTileUrl: [isTileTemplate, 'an http(s) tile template holding {z}, {x} and {y}'],
+};
+// What "plainHttp": false keeps to https (the update address is https in every brand).
+const HTTPS_ONLY_FIELDS = ['accountHost', 'reportHost'];
+/** @param {string} value */
+const plainHttpRule = (value) =>
+  `${JSON.stringify(value)} is plain http, which "plainHttp": false blocks in release builds`;
 
 /**
  * Every rule a brand breaks, each naming the brand, the field and the rule. Empty when sound.
@@ -161,8 +194,8 @@ function brandErrors(name, brand, hasFile) {
   );
   check('buildNumber', (v) => Number.isInteger(v) && Number(v) > 0, 'a whole number above zero');
   check('enterpriseCode', (v) => typeof v === 'string' && /^\d+$/.test(v), 'a code of digits');
-  for (const field of ['accountHost', 'reportHost', 'streetViewUrl']) {
-    check(field, isHttpAddress, 'an absolute http:// or https:// address');
+  for (const field of /** @type {const} */ (['accountHost', 'reportHost', 'streetViewUrl'])) {
+    check(field, ...ADDRESS_RULES[field]);
   }
   check(
     'pushAppId',
@@ -171,8 +204,9 @@ function brandErrors(name, brand, hasFile) {
   );
   check(
     'updateUrl',
-    (v) => v === '' || isHttpAddress(v),
-    'an absolute http:// or https:// address, or "" for no updates',
+    (v) => v === '' || isHttpsAddress(v),
+    // The updates are not signed: over plain http anyone on the way could serve the app's code.
+    'an absolute https:// address, or "" for no updates',
   );
   check(
     'updateChannel',
@@ -184,21 +218,16 @@ function brandErrors(name, brand, hasFile) {
     (v) => typeof v === 'boolean',
     'true or false (whether release builds may reach http:// servers)',
   );
-  for (const field of ['mapTileUrl', 'mapSatelliteTileUrl']) {
-    check(field, isTileTemplate, 'an http(s) tile template holding {z}, {x} and {y}');
+  for (const field of /** @type {const} */ (['mapTileUrl', 'mapSatelliteTileUrl'])) {
+    check(field, ...ADDRESS_RULES[field]);
   }
   for (const field of ['brandColor', 'adaptiveIconBackground', 'splashBackground']) {
     check(field, (v) => typeof v === 'string' && COLOR_PATTERN.test(v), 'a colour "#rrggbb"');
   }
   if (brand.plainHttp === false) {
-    for (const field of ['accountHost', 'reportHost', 'updateUrl']) {
+    for (const field of HTTPS_ONLY_FIELDS) {
       const value = brand[field];
-      if (typeof value === 'string' && value.startsWith('http://')) {
-        fail(
-          field,
-          `${JSON.stringify(value)} is plain http, which "plainHttp": false blocks in release builds`,
-        );
-      }
+      if (typeof value === 'string' && isPlainHttp(value)) fail(field, plainHttpRule(value));
     }
   }
   for (const picture of Object.values(BRAND_PICTURES)) {
@@ -244,17 +273,117 @@ function loadBrand(requested = process.env.BRAND, brandsDir = BRANDS_DIR) {
 }
 
 /**
+ * Every address rule that the EXPO_PUBLIC_* settings break, as the bundle would take them (the
+ * app trims them). An explicit variable wins over brand.json, so it meets brand.json's rules.
+ * @param {Record<string, string | undefined>} env
+ * @param {Brand} brand
+ * @returns {string[]}
+ */
+function envErrors(env, brand) {
+  /** @type {string[]} */
+  const errors = [];
+  for (const [variable, field] of OVERRIDABLE) {
+    const value = env[variable]?.trim() ?? '';
+    if (value === '' || !(field in ADDRESS_RULES)) continue;
+    const [test, rule] = ADDRESS_RULES[/** @type {keyof typeof ADDRESS_RULES} */ (field)];
+    const fail = (/** @type {string} */ text) =>
+      errors.push(`${variable} (over ${field}): ${text}`);
+    if (!test(value)) fail(`${JSON.stringify(value)} is not ${rule}`);
+    // The demo server on this machine stands in for a brand's hosts; loopback never leaves it.
+    else if (
+      brand.plainHttp === false &&
+      HTTPS_ONLY_FIELDS.includes(field) &&
+      isPlainHttp(value) &&
+      !isLoopback(value)
+    ) {
+      fail(plainHttpRule(value));
+    }
+  }
+  return errors;
+}
+
+/**
  * Fills each unset EXPO_PUBLIC_* setting from the brand, so that the bundle inlines the brand's
- * value while an explicit variable still wins.
+ * value while an explicit variable still wins; throws when an explicit one breaks an address rule.
  * @param {Record<string, string | undefined>} env
  * @param {Brand} brand
  */
 function applyBrandEnv(env, brand) {
+  const errors = envErrors(env, brand);
+  if (errors.length > 0) throw new Error(errors.join('\n'));
   for (const [variable, field] of OVERRIDABLE) {
     const current = env[variable];
     if (current === undefined || current.trim() === '') env[variable] = String(brand[field]);
   }
   env[SCHEME_VARIABLE] = brand.scheme;
+}
+
+/**
+ * What a phone build of the brand would lack, without stopping it. The demo brand runs in Expo
+ * Go and on the web, which need no key.
+ * @param {string} name
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function buildWarnings(name, env) {
+  if (name === DEFAULT_BRAND || (env.GOOGLE_MAPS_API_KEY ?? '').trim() !== '') return [];
+  return [
+    `brand "${name}": GOOGLE_MAPS_API_KEY is not set: an Android build shows no map (the Google ` +
+      'Maps SDK stops with "API key not found") and an iOS build shows Apple Maps',
+  ];
+}
+
+/**
+ * When Metro bundles the code into a native build (`expo export:embed`, which Gradle and Xcode
+ * run), the android/ or ios/ project there must be the selected brand's: without BRAND in the
+ * build's environment, another brand's app would carry the demo brand's code and servers.
+ * @param {LoadedBrand} loaded
+ * @param {string} root the folder holding android/ and ios/
+ * @param {string[]} argv
+ * @returns {string[]}
+ */
+function nativeProjectErrors({ name, brand }, root, argv) {
+  const command = argv.indexOf('export:embed');
+  if (command === -1) return [];
+  const flag = argv.findIndex((arg, at) => at > command && /^--platform(=|$)/.test(arg));
+  const platform = flag === -1 ? undefined : (argv[flag].split('=')[1] ?? argv[flag + 1]);
+  /** @type {string[]} */
+  const errors = [];
+  /** @param {string} folder @param {string[]} ids @param {string} wanted */
+  const compare = (folder, ids, wanted) => {
+    if (ids.length > 0 && !ids.includes(wanted)) {
+      const shortest = ids.reduce((a, b) => (b.length < a.length ? b : a));
+      errors.push(
+        `${folder}/ was generated for ${shortest}, but BRAND selects "${name}" (${wanted}): ` +
+          `build with the BRAND that generated it, or run prebuild again`,
+      );
+    }
+  };
+  const gradle = join(root, 'android', 'app', 'build.gradle');
+  if (platform !== 'ios' && existsSync(gradle)) {
+    const ids = [...readFileSync(gradle, 'utf8').matchAll(/applicationId\s+['"]([^'"]+)['"]/g)];
+    compare(
+      'android',
+      ids.map((match) => match[1]),
+      brand.androidPackage,
+    );
+  }
+  const iosDir = join(root, 'ios');
+  if (platform !== 'android' && existsSync(iosDir)) {
+    for (const entry of readdirSync(iosDir).filter((file) => file.endsWith('.xcodeproj'))) {
+      const project = join(iosDir, entry, 'project.pbxproj');
+      if (!existsSync(project)) continue;
+      const text = readFileSync(project, 'utf8');
+      const ids = [...text.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)];
+      // The push service's extension has an id of its own, the app's with a suffix.
+      compare(
+        'ios',
+        ids.map((match) => match[1]),
+        brand.iosBundleIdentifier,
+      );
+    }
+  }
+  return errors;
 }
 
 /**
@@ -276,5 +405,7 @@ module.exports = {
   brandErrors,
   loadBrand,
   applyBrandEnv,
+  buildWarnings,
+  nativeProjectErrors,
   publicEnvKey,
 };

@@ -1,8 +1,17 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { applyBrandEnv, BRANDS_DIR, brandErrors, loadBrand, publicEnvKey } from './brand';
+import {
+  applyBrandEnv,
+  BRANDS_DIR,
+  brandErrors,
+  buildWarnings,
+  loadBrand,
+  nativeProjectErrors,
+  publicEnvKey,
+} from './brand';
 
 const demo: Record<string, unknown> = JSON.parse(
   readFileSync(join(BRANDS_DIR, 'movelund', 'brand.json'), 'utf8'),
@@ -62,6 +71,15 @@ describe('brandErrors', () => {
       'updateUrl',
     ],
     [
+      'a plain http update address, though plain http is allowed',
+      {
+        plainHttp: true,
+        updateUrl: 'http://atualizacoes.example/api/manifest',
+        updateChannel: 'main',
+      },
+      'updateUrl',
+    ],
+    [
       'an update address without a channel',
       { updateUrl: 'https://u.example/m', updateChannel: '' },
       'updateChannel',
@@ -76,6 +94,15 @@ describe('brandErrors', () => {
         plainHttp: false,
         reportHost: 'https://r.example',
         accountHost: 'http://contas.example.com',
+      },
+      'accountHost',
+    ],
+    [
+      'an HTTP:// account host under "plainHttp": false',
+      {
+        plainHttp: false,
+        reportHost: 'https://r.example',
+        accountHost: 'HTTP://contas.example.com',
       },
       'accountHost',
     ],
@@ -183,10 +210,159 @@ describe('applyBrandEnv', () => {
     });
   });
 
+  it.each([
+    [
+      'a report host without a scheme',
+      'faroleste',
+      { EXPO_PUBLIC_REPORT_HOST: 'relatorios.op.com.br' },
+      /^EXPO_PUBLIC_REPORT_HOST \(over reportHost\): "relatorios.op.com.br" is not an absolute/,
+    ],
+    [
+      'an account host without a scheme, though plain http is allowed',
+      'movelund',
+      { EXPO_PUBLIC_ACCOUNT_HOST: 'contas.op.com.br' },
+      /^EXPO_PUBLIC_ACCOUNT_HOST .* is not an absolute/,
+    ],
+    [
+      'a plain http account host under "plainHttp": false',
+      'faroleste',
+      { EXPO_PUBLIC_ACCOUNT_HOST: 'http://contas.op.com.br' },
+      /^EXPO_PUBLIC_ACCOUNT_HOST .* is plain http, which "plainHttp": false blocks/,
+    ],
+    [
+      'a plain http report host in capitals under "plainHttp": false',
+      'faroleste',
+      { EXPO_PUBLIC_REPORT_HOST: ' HTTP://relatorios.op.com.br ' },
+      /^EXPO_PUBLIC_REPORT_HOST .* is plain http/,
+    ],
+    [
+      'a relative street-view address',
+      'faroleste',
+      { EXPO_PUBLIC_STREET_VIEW_URL: '/maps' },
+      /^EXPO_PUBLIC_STREET_VIEW_URL /,
+    ],
+    [
+      'a tile template without {z}',
+      'movelund',
+      { EXPO_PUBLIC_MAP_SATELLITE_TILE_URL: 'https://tiles.example/{x}/{y}.png' },
+      /^EXPO_PUBLIC_MAP_SATELLITE_TILE_URL .* tile template/,
+    ],
+  ])('refuses %s given over brand %s', (_case, name, given, message) => {
+    const env: Record<string, string | undefined> = { ...given };
+    expect(() => applyBrandEnv(env, loadBrand(name).brand)).toThrow(message);
+  });
+
+  it('takes a plain http host given over a brand that allows plain http', () => {
+    const env: Record<string, string | undefined> = {
+      EXPO_PUBLIC_ACCOUNT_HOST: 'http://contas.op.com.br',
+    };
+    applyBrandEnv(env, loadBrand('movelund').brand);
+    expect(env.EXPO_PUBLIC_ACCOUNT_HOST).toBe('http://contas.op.com.br');
+  });
+
   it('takes the scheme from the brand only, since the native projects register that one', () => {
     const env: Record<string, string | undefined> = { EXPO_PUBLIC_BRAND_SCHEME: 'other' };
     applyBrandEnv(env, brand);
     expect(env.EXPO_PUBLIC_BRAND_SCHEME).toBe('faroleste');
+  });
+});
+
+describe('buildWarnings', () => {
+  it.each([
+    ['an operator brand without a Maps key', 'faroleste', {}, 1],
+    ['an operator brand with a blank Maps key', 'faroleste', { GOOGLE_MAPS_API_KEY: ' ' }, 1],
+    ['an operator brand with a Maps key', 'faroleste', { GOOGLE_MAPS_API_KEY: 'AIza-k' }, 0],
+    ['the demo brand without a Maps key', 'movelund', {}, 0],
+  ])('%s', (_case, name, env, count) => {
+    const warnings = buildWarnings(name, env);
+    expect(warnings).toHaveLength(count);
+    for (const warning of warnings) expect(warning).toMatch(/GOOGLE_MAPS_API_KEY is not set/);
+  });
+});
+
+describe('npm run brand:check', () => {
+  // The shell's own settings would be checked too: each case gives its own.
+  function brandCheck(env: Record<string, string>) {
+    const own = Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'GOOGLE_MAPS_API_KEY',
+      ),
+    );
+    return spawnSync(process.execPath, [join(__dirname, 'brand-check.mjs'), 'faroleste'], {
+      env: { ...own, ...env } as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+    });
+  }
+
+  it('fails on a setting given over the brand that breaks its rules', () => {
+    const run = brandCheck({
+      GOOGLE_MAPS_API_KEY: 'k',
+      EXPO_PUBLIC_REPORT_HOST: 'relatorios.op.com.br',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/EXPO_PUBLIC_REPORT_HOST .* is not an absolute/);
+  });
+
+  it('passes without a Maps key, warning that the phone builds need one', () => {
+    const run = brandCheck({});
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/^warning: brand "faroleste": GOOGLE_MAPS_API_KEY is not set/);
+    expect(run.stdout).toMatch(/brand "faroleste": ok/);
+  });
+});
+
+describe('nativeProjectErrors', () => {
+  // What prebuild writes for the brand faroleste, cut to the lines that name it.
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'native-'));
+    mkdirSync(join(root, 'android', 'app'), { recursive: true });
+    writeFileSync(
+      join(root, 'android', 'app', 'build.gradle'),
+      "android {\n    defaultConfig {\n        applicationId 'br.com.faroleste.frotas'\n    }\n}\n",
+    );
+    mkdirSync(join(root, 'ios', 'FarolesteFrotas.xcodeproj'), { recursive: true });
+    writeFileSync(
+      join(root, 'ios', 'FarolesteFrotas.xcodeproj', 'project.pbxproj'),
+      [
+        'PRODUCT_BUNDLE_IDENTIFIER = "br.com.faroleste.frotas.OneSignalNotificationServiceExtension";',
+        'PRODUCT_BUNDLE_IDENTIFIER = "br.com.faroleste.frotas";',
+      ].join('\n'),
+    );
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  const embed = (platform: string) => ['node', 'cli', 'export:embed', '--platform', platform];
+  it.each([
+    [
+      'the Android bundle of another brand',
+      'movelund',
+      embed('android'),
+      [/^android\/ was generated for br.com.faroleste.frotas, but BRAND selects "movelund"/],
+    ],
+    [
+      'the iOS bundle of another brand',
+      'movelund',
+      embed('ios'),
+      [/^ios\/ was generated for br.com.faroleste.frotas, but/],
+    ],
+    [
+      'the bundle of another brand for a platform given with "="',
+      'movelund',
+      ['node', 'cli', 'export:embed', '--platform=ios'],
+      [/^ios\//],
+    ],
+    ['the Android bundle of the brand that generated it', 'faroleste', embed('android'), []],
+    ['the iOS bundle of the brand that generated it', 'faroleste', embed('ios'), []],
+    [
+      'the dev server or the web export of another brand',
+      'movelund',
+      ['node', 'cli', 'start', '--web'],
+      [],
+    ],
+  ])('%s', (_case, name, argv, expected) => {
+    const errors = nativeProjectErrors(loadBrand(name), root, argv);
+    expect(errors).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
   });
 });
 

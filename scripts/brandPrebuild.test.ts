@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { loadBrand } from './brand';
+import { loadBrand, nativeProjectErrors } from './brand';
 
 const ROOT = resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', '.git', '.tmp', 'dist', 'android', 'ios', '.expo']);
@@ -18,7 +18,7 @@ function ownEnvironment(): NodeJS.ProcessEnv {
   ) as NodeJS.ProcessEnv;
 }
 
-function prebuild(brandName: string): string {
+function prebuild(brandName: string, env: Record<string, string> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), `prebuild-${brandName}-`));
   const entries = readdirSync(ROOT).filter((entry) => !SKIPPED.has(entry));
   execFileSync('cp', ['-r', ...entries.map((entry) => join(ROOT, entry)), dir]);
@@ -26,7 +26,7 @@ function prebuild(brandName: string): string {
   execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
     cwd: dir,
     // Without the settings Jest itself took from the default brand, which would win over BRAND's.
-    env: { ...ownEnvironment(), BRAND: brandName, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...ownEnvironment(), BRAND: brandName, CI: '1', EXPO_OFFLINE: '1', ...env },
     stdio: 'pipe',
   });
   return dir;
@@ -39,6 +39,13 @@ function pixel(png: Buffer, x: number, y: number, size: number): string {
   const at = (y * size + x) * 4;
   return [...pixels.subarray(at, at + 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
 }
+
+const MEDIA_READING_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
 
 type Case = { name: string; plainHttp: boolean; hasUpdates: boolean };
 const CASES: Case[] = [
@@ -113,6 +120,59 @@ describe.each(CASES)('the native projects of brand $name', ({ name, plainHttp, h
     );
   });
 
+  it('ask for no reading of the media, and keep the storage access the report export uses', () => {
+    for (const permission of MEDIA_READING_PERMISSIONS) {
+      expect(manifest()).not.toContain(`<uses-permission android:name="${permission}"/>`);
+      // A library's own manifest still declares one; only a removal keeps it out of the merge.
+      expect(manifest()).toContain(
+        `<uses-permission android:name="${permission}" tools:node="remove"/>`,
+      );
+    }
+    expect(manifest()).toMatch(
+      /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/,
+    );
+  });
+
+  it('speak Portuguese on iOS: the usage texts and the app language', () => {
+    const usageTexts = Object.fromEntries(
+      [
+        ...infoPlist().matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g),
+      ].map(([, key, text]) => [key, text]),
+    );
+    expect(Object.keys(usageTexts)).toEqual(
+      expect.arrayContaining([
+        'NSFaceIDUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
+      ]),
+    );
+    // The plugins' defaults are English, all beginning "Allow $(PRODUCT_NAME) to ...".
+    for (const [key, text] of Object.entries(usageTexts)) {
+      expect({ [key]: text }).toEqual({
+        [key]: expect.not.stringMatching(/^Allow\b|\bto (use|access|save)\b/),
+      });
+    }
+    expect(infoPlist()).toContain(
+      '<key>CFBundleDevelopmentRegion</key>\n    <string>pt-BR</string>',
+    );
+    expect(infoPlist()).toMatch(
+      /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>pt-BR<\/string>\s*<\/array>/,
+    );
+  });
+
+  it('are bundled for this brand only', () => {
+    const other = CASES.find((entry) => entry.name !== name)!.name;
+    for (const platform of ['android', 'ios']) {
+      const argv = ['node', 'cli', 'export:embed', '--platform', platform];
+      expect(nativeProjectErrors(loadBrand(name), dir, argv)).toEqual([]);
+      expect(nativeProjectErrors(loadBrand(other), dir, argv)).toEqual([
+        expect.stringContaining(
+          `${platform}/ was generated for ${platform === 'android' ? brand.androidPackage : brand.iosBundleIdentifier}, but BRAND selects "${other}"`,
+        ),
+      ]);
+    }
+  });
+
   it(`${hasUpdates ? 'carry the update address, runtime version and channel' : 'have updates switched off'}`, () => {
     if (hasUpdates) {
       expect(manifest()).toContain(
@@ -151,5 +211,55 @@ describe.each(CASES)('the native projects of brand $name', ({ name, plainHttp, h
         `NSAppTransportSecurity</key>\\s*<dict>\\s*<key>NSAllowsArbitraryLoads</key>\\s*<${plainHttp}/>`,
       ),
     );
+  });
+});
+
+// Not a real key: prebuild only copies it to where the map libraries read it.
+const MAPS_KEY = 'AIzaSy-dummy-key-for-prebuild';
+const MAPS_KEY_CASES = [
+  { keyCase: 'a Maps key', key: MAPS_KEY },
+  { keyCase: 'no Maps key', key: '' },
+];
+
+describe.each(MAPS_KEY_CASES)('the native projects with $keyCase', ({ key }) => {
+  const env = { GOOGLE_MAPS_API_KEY: key };
+  let dir = '';
+  const read = (path: string) => readFileSync(join(dir, path), 'utf8');
+  const appDelegate = () => {
+    const project = readdirSync(join(dir, 'ios')).find((entry) => entry.endsWith('.xcodeproj'))!;
+    return read(`ios/${project.replace(/\.xcodeproj$/, '')}/AppDelegate.swift`);
+  };
+
+  beforeAll(() => {
+    dir = prebuild('movelund', env);
+  }, PREBUILD_TIMEOUT_MS);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("have Google's map on iOS only with the key, from the subspec react-native-maps ships", () => {
+    const podfile = read('ios/Podfile');
+    expect(podfile).not.toContain('react-native-google-maps');
+    expect(podfile.includes("pod 'react-native-maps/Google'")).toBe(key !== '');
+    expect(appDelegate().includes(`GMSServices.provideAPIKey("${MAPS_KEY}")`)).toBe(key !== '');
+  });
+
+  it('give Android the key, and only a key that was given', () => {
+    const keyEntries = read('android/app/src/main/AndroidManifest.xml').match(
+      /<meta-data android:name="com\.google\.android\.geo\.API_KEY"[^>]*>/g,
+    );
+    expect(keyEntries ?? []).toEqual(
+      key === ''
+        ? []
+        : [`<meta-data android:name="com.google.android.geo.API_KEY" android:value="${key}"/>`],
+    );
+  });
+
+  it('tell the app whether the key was there, never the key itself', () => {
+    const publicConfig = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: dir,
+      env: { ...ownEnvironment(), BRAND: 'movelund', CI: '1', EXPO_OFFLINE: '1', ...env },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(publicConfig).extra.hasGoogleMapsKey).toBe(key !== '');
+    expect(publicConfig).not.toContain(MAPS_KEY);
   });
 });

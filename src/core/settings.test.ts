@@ -25,4 +25,22 @@ describe('settings', () => {
   ])('the deep-link prefix follows %s', (_case, variables, prefix) => {
     expect(settingsWith(variables).deepLinkPrefix).toBe(prefix);
   });
+
+  it.each([
+    ['a limit given in range', '45000', 45_000],
+    ['the longest delay a timer holds', '2147483647', 2_147_483_647],
+    ['a limit past what a timer holds ("no limit")', '3600000000', 2_147_483_647],
+    ['an infinite limit', 'Infinity', 2_147_483_647],
+    ['no limit given', undefined, undefined],
+    ['a limit that is not a number', '30s', undefined],
+    ['a limit of zero', '0', undefined],
+  ])('the time limits take %s', (_case, value, expected) => {
+    const loaded = settingsWith({
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value,
+      EXPO_PUBLIC_REPORT_REQUEST_TIMEOUT_MS: value,
+    });
+    expect([loaded.requestTimeoutMs, loaded.reportRequestTimeoutMs]).toEqual(
+      expected === undefined ? [30_000, 120_000] : [expected, expected],
+    );
+  });
 });

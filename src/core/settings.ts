@@ -15,6 +15,15 @@ function positiveOrDefault(value: string | undefined, fallback: number): number 
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
 
+// setTimeout keeps its delay in 32 bits: a longer one fires at once, so every request would
+// abort. A longer limit is taken as meant, "as long as can be", not as a mistake.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+function timeLimitOrDefault(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined ? NaN : Number(value.trim());
+  return parsed > 0 ? Math.min(parsed, LONGEST_TIMER_MS) : fallback;
+}
+
 const OPENSTREETMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const IMAGERY_TILES =
   'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
@@ -78,8 +87,8 @@ export const settings: Settings = {
   mapTileUrl: tileUrls.mapTileUrl,
   mapSatelliteTileUrl: tileUrls.mapSatelliteTileUrl,
   deepLinkPrefix: `${orDefault(process.env.EXPO_PUBLIC_BRAND_SCHEME, 'movelund')}://`,
-  requestTimeoutMs: positiveOrDefault(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
-  reportRequestTimeoutMs: positiveOrDefault(
+  requestTimeoutMs: timeLimitOrDefault(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+  reportRequestTimeoutMs: timeLimitOrDefault(
     process.env.EXPO_PUBLIC_REPORT_REQUEST_TIMEOUT_MS,
     120_000,
   ),

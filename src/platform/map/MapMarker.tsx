@@ -1,11 +1,13 @@
 import {
   createContext,
+  isValidElement,
   useContext,
   useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { Callout, Marker, type MapMarker as NativeMarker } from 'react-native-maps';
@@ -24,12 +26,63 @@ type PictureTracker = {
 
 const PictureTrackerContext = createContext<PictureTracker | null>(null);
 
-// A marker drawn from a view keeps redrawing it (slow with many markers) until every picture in it
-// has settled; a later change of picture redraws again.
-function usePictureTracking(): [boolean, PictureTracker] {
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// Deep enough for any marker view; only a guard against objects that refer to themselves.
+const MAX_LOOK_DEPTH = 32;
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+// Whether two marker views draw alike, read from their elements: the same types with the same
+// props, handlers aside. What a child component keeps in its own state is not seen here.
+function isSameLook(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (depth > MAX_LOOK_DEPTH) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, index) => isSameLook(item, b[index], depth + 1))
+    );
+  }
+  if (isValidElement(a) || isValidElement(b)) {
+    return (
+      isValidElement(a) &&
+      isValidElement(b) &&
+      a.type === b.type &&
+      a.key === b.key &&
+      isSameLook(a.props, b.props, depth + 1)
+    );
+  }
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => hasOwn.call(b, key) && isSameLook(a[key], b[key], depth + 1))
+  );
+}
+
+// A marker drawn from a view is a picture of it: it keeps redrawing (slow with many markers) until
+// every picture in it has settled, and redraws again whenever the view would look different.
+function usePictureTracking(look: ReactNode): [boolean, PictureTracker] {
   const [tracking, setTracking] = useState(true);
+  const [drawnLook, setDrawnLook] = useState(look);
+  const [redraws, setRedraws] = useState(0);
   const pending = useRef(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Set while rendering, so the new view reaches the map together with the redraw.
+  if (!isSameLook(drawnLook, look)) {
+    setDrawnLook(() => look);
+    setTracking(true);
+    setRedraws((count) => count + 1);
+  }
 
   const tracker = useMemo<PictureTracker>(() => {
     const settleSoon = () => {
@@ -62,7 +115,7 @@ function usePictureTracking(): [boolean, PictureTracker] {
       }, PICTURE_SETTLE_MS);
     }
     return () => clearTimeout(settleTimer.current);
-  }, []);
+  }, [redraws]);
 
   return [tracking, tracker];
 }
@@ -118,7 +171,8 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
   ref,
 }) {
   const markerRef = useRef<NativeMarker>(null);
-  const [tracking, tracker] = usePictureTracking();
+  const drawnFromView = image === undefined && children !== undefined;
+  const [tracking, tracker] = usePictureTracking(drawnFromView ? children : null);
 
   useImperativeHandle(
     ref,
@@ -137,7 +191,6 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
   );
 
   if (!isUsableCoordinate(coordinate)) return null;
-  const drawnFromView = image === undefined && children !== undefined;
 
   return (
     <Marker

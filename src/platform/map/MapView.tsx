@@ -1,7 +1,14 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import NativeMapView, { PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
+import { PixelRatio } from 'react-native';
+import NativeMapView, {
+  PROVIDER_DEFAULT,
+  PROVIDER_GOOGLE,
+  type MapPressEvent,
+} from 'react-native-maps';
 
+import { currentOS } from '../os';
 import {
+  hasGoogleMapsKey,
   MapTapsContext,
   required,
   VisibleRegionContext,
@@ -9,7 +16,24 @@ import {
   type MapTaps,
 } from './nativeMap';
 import { isUsableCoordinate, isUsableRegion } from './region';
-import type { MapViewComponent, Region } from './types';
+import type { EdgePadding, MapViewComponent, Region } from './types';
+
+// An iOS build without a Google Maps key has no Google map in it: it draws Apple's.
+function mapProvider() {
+  return currentOS() === 'ios' && !hasGoogleMapsKey() ? PROVIDER_DEFAULT : PROVIDER_GOOGLE;
+}
+
+// Android's map takes the padding in device pixels, iOS's in points.
+function nativePadding(padding: EdgePadding): EdgePadding {
+  if (currentOS() !== 'ios') return padding;
+  const ratio = PixelRatio.get();
+  return {
+    top: padding.top / ratio,
+    right: padding.right / ratio,
+    bottom: padding.bottom / ratio,
+    left: padding.left / ratio,
+  };
+}
 
 function useMapTaps(): [MapTaps, (event: MapPressEvent) => void] {
   const listeners = useRef(new Set<MapTapListener>());
@@ -103,7 +127,7 @@ export const MapView: MapViewComponent = function MapView({
         const usable = coordinates.filter(isUsableCoordinate);
         if (usable.length === 0) return;
         map.fitToCoordinates(usable, {
-          edgePadding: options.edgePadding,
+          edgePadding: nativePadding(options.edgePadding),
           animated: options.animated,
         });
       },
@@ -114,7 +138,7 @@ export const MapView: MapViewComponent = function MapView({
   return (
     <NativeMapView
       ref={mapRef}
-      provider={PROVIDER_GOOGLE}
+      provider={mapProvider()}
       style={style}
       region={boundRegion}
       initialRegion={initialRegion}

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Dimensions, Text } from 'react-native';
+import { createRef, memo, type ReactNode } from 'react';
+import { Dimensions, PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { MapArrowLayer, MapMarker, MapPolyline, MapView, MarkerPicture } from './index';
-import type { ArrowPoint, MapArrowLayerHandle, MapViewHandle, Region } from './types';
+import type { ArrowPoint, EdgePadding, MapArrowLayerHandle, MapViewHandle, Region } from './types';
 
 jest.unmock('./index');
 
@@ -52,8 +52,20 @@ jest.mock('react-native-maps', () => {
     Callout: host('native-callout'),
     Polyline: host('native-polyline'),
     PROVIDER_GOOGLE: 'google',
+    PROVIDER_DEFAULT: undefined,
   };
 });
+
+// What the app config tells the build about itself.
+const mockBuildExtra: { hasGoogleMapsKey?: boolean } = {};
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: mockBuildExtra };
+    },
+  },
+}));
 
 const region: Region = {
   latitude: -23.5,
@@ -66,11 +78,82 @@ beforeEach(() => {
   mockNativeCalls.length = 0;
 });
 
+// Marker views as the fleet map draws them: a memoised body read from its props, and a badge.
+const Body = memo(function Body({ name, isFaded }: { name: string; isFaded: boolean }) {
+  return (
+    <View style={[fixture.body, isFaded && fixture.faded]}>
+      <Text>{name}</Text>
+    </View>
+  );
+});
+
+function Badge({ count, ignitionOnCount }: { count: number; ignitionOnCount: number }) {
+  return (
+    <View style={fixture.badge}>
+      <View style={[fixture.ring, { borderTopColor: ignitionOnCount > 0 ? 'green' : 'red' }]} />
+      <Text>{count}</Text>
+      <Text>{`${ignitionOnCount}/${count}`}</Text>
+    </View>
+  );
+}
+
+const fixture = StyleSheet.create({
+  body: { alignItems: 'center' },
+  faded: { opacity: 0.45 },
+  badge: { width: 44, height: 44 },
+  ring: { borderWidth: 5 },
+});
+
+// A fit's margins in device pixels, and what each phone's map takes for them at a pixel ratio.
+const FIT_PADDING_PX: EdgePadding = { top: 450, right: 150, bottom: 150, left: 150 };
+const FIT_PADDING_SENT = [
+  { os: 'android', ratio: 3, sent: FIT_PADDING_PX },
+  { os: 'android', ratio: 2, sent: FIT_PADDING_PX },
+  { os: 'ios', ratio: 3, sent: { top: 150, right: 50, bottom: 50, left: 50 } },
+  { os: 'ios', ratio: 2, sent: { top: 225, right: 75, bottom: 75, left: 75 } },
+].filter(({ os }) => os === Platform.OS);
+
 describe('MapView on phones', () => {
-  test('draws with Google and keeps the bound region while its values stay the same', async () => {
+  beforeEach(() => jest.spyOn(PixelRatio, 'get').mockReturnValue(3));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete mockBuildExtra.hasGoogleMapsKey;
+  });
+
+  test.each(
+    [
+      { os: 'android', hasKey: true, provider: 'google' },
+      { os: 'android', hasKey: false, provider: 'google' },
+      { os: 'ios', hasKey: true, provider: 'google' },
+      { os: 'ios', hasKey: false, provider: undefined },
+    ].filter(({ os }) => os === Platform.OS),
+  )(
+    'on $os a build with a Maps key $hasKey draws with provider $provider',
+    async ({ hasKey, provider }) => {
+      mockBuildExtra.hasGoogleMapsKey = hasKey;
+      await render(<MapView mapType="standard" showsTraffic={false} />);
+      expect(screen.getByTestId('native-map').props.provider).toBe(provider);
+    },
+  );
+
+  test.each(FIT_PADDING_SENT)(
+    'on $os at pixel ratio $ratio a fit margin of device pixels reaches the map as $sent.top',
+    async ({ ratio, sent }) => {
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+      const handle = createRef<MapViewHandle>();
+      await render(<MapView ref={handle} mapType="standard" showsTraffic={false} />);
+      const center = { latitude: 1, longitude: 2 };
+      handle.current?.fitToCoordinates([center], { edgePadding: FIT_PADDING_PX, animated: false });
+      expect(mockNativeCalls).toEqual([
+        ['fitToCoordinates', [center], { edgePadding: sent, animated: false }],
+      ]);
+    },
+  );
+
+  test('keeps the bound region while its values stay the same', async () => {
     const view = await render(<MapView region={{ ...region }} mapType="satellite" showsTraffic />);
     const first = screen.getByTestId('native-map').props;
-    expect(first).toMatchObject({ provider: 'google', mapType: 'satellite', showsTraffic: true });
+    expect(first).toMatchObject({ mapType: 'satellite', showsTraffic: true });
     await view.rerender(<MapView region={{ ...region }} mapType="satellite" showsTraffic />);
     expect(screen.getByTestId('native-map').props.region).toBe(first.region);
     await view.rerender(
@@ -97,16 +180,16 @@ describe('MapView on phones', () => {
     handle.current?.animateCamera({ center }, { duration: 300 });
     handle.current?.animateCamera({ center, zoom: 24 });
     handle.current?.animateToRegion(region, 100);
-    const padding = { top: 150, right: 50, bottom: 50, left: 50 };
     handle.current?.fitToCoordinates([center, { latitude: Number.NaN, longitude: 3 }], {
-      edgePadding: padding,
+      edgePadding: FIT_PADDING_PX,
       animated: true,
     });
+    const [{ sent }] = FIT_PADDING_SENT;
     expect(mockNativeCalls).toEqual([
       ['animateCamera', { center }, { duration: 300 }],
       ['animateCamera', { center, zoom: 24 }, undefined],
       ['animateToRegion', region, 100],
-      ['fitToCoordinates', [center], { edgePadding: padding, animated: true }],
+      ['fitToCoordinates', [center], { edgePadding: sent, animated: true }],
     ]);
   });
 });
@@ -205,6 +288,77 @@ describe('MapMarker on phones', () => {
     await act(async () => jest.advanceTimersByTime(100));
     expect(tracking()).toBe(false);
   });
+
+  // Looks that keep the marker's size: only a redraw shows them. Made anew for every render, as a
+  // refresh makes them.
+  type Look = () => ReactNode;
+  const LOOKS: [string, Look, Look][] = [
+    [
+      'a vehicle turning faded',
+      () => <Body name="ABC-1234" isFaded={false} />,
+      () => <Body name="ABC-1234" isFaded />,
+    ],
+    [
+      'a vehicle no longer faded',
+      () => <Body name="ABC-1234" isFaded />,
+      () => <Body name="ABC-1234" isFaded={false} />,
+    ],
+    [
+      'a new name',
+      () => <Body name="ABC-1234" isFaded={false} />,
+      () => <Body name="ABC-1235" isFaded={false} />,
+    ],
+    [
+      'a cluster count',
+      () => <Badge count={12} ignitionOnCount={3} />,
+      () => <Badge count={13} ignitionOnCount={3} />,
+    ],
+    [
+      'a cluster ring',
+      () => <Badge count={12} ignitionOnCount={3} />,
+      () => <Badge count={12} ignitionOnCount={4} />,
+    ],
+    [
+      'a style of the view itself',
+      () => (
+        <View style={[fixture.body, false]}>
+          <Text>ABC-1234</Text>
+        </View>
+      ),
+      () => (
+        <View style={[fixture.body, fixture.faded]}>
+          <Text>ABC-1234</Text>
+        </View>
+      ),
+    ],
+  ];
+
+  test.each(LOOKS)(
+    '%s redraws the view once; the same look again, or a move, does not',
+    async (_, before, after) => {
+      const marker = (look: Look, latitude: number) => (
+        <MapMarker coordinate={{ ...region, latitude }} onPress={() => undefined}>
+          {look()}
+        </MapMarker>
+      );
+      const view = await render(marker(before, -23.5));
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(tracking()).toBe(false);
+
+      await view.rerender(marker(before, -23.6));
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(tracking()).toBe(false);
+
+      await view.rerender(marker(after, -23.6));
+      expect(tracking()).toBe(true);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(tracking()).toBe(false);
+
+      await view.rerender(marker(after, -23.7));
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(tracking()).toBe(false);
+    },
+  );
 
   test('a view without pictures is drawn once; a packaged picture never tracks', async () => {
     const view = await render(

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { createContext, type RefObject } from 'react';
 import { Dimensions, type ImageURISource } from 'react-native';
 
@@ -25,4 +26,10 @@ export function useZoomStep(region: Region | undefined): number | null {
 export function required<T>(ref: RefObject<T | null>, what: string): T {
   if (ref.current === null) throw new Error(`${what} is not ready`);
   return ref.current;
+}
+
+// Set by the app config for a build made with a Google Maps key; only such an iOS build carries
+// the Google map.
+export function hasGoogleMapsKey(): boolean {
+  return Constants.expoConfig?.extra?.hasGoogleMapsKey === true;
 }

@@ -79,6 +79,16 @@ describe('once the SDK started', () => {
     expect(await push.getRegistrationId()).toBe('');
   });
 
+  test('the permission prompt is the system one only: no OneSignal alert pointing to Settings', async () => {
+    const push = freshAdapter();
+    push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    mockSdk.Notifications.requestPermission.mockResolvedValueOnce(false);
+    expect(await push.requestPermission()).toBe(false);
+    expect(await push.requestPermission()).toBe(true);
+    // The SDK's argument is fallbackToSettings.
+    expect(mockSdk.Notifications.requestPermission.mock.calls).toEqual([[false], [false]]);
+  });
+
   test('a tapped notification hands its additional data over until unsubscribed', () => {
     const push = freshAdapter();
     push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');

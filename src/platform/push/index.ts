@@ -12,7 +12,9 @@ export const pushService: PushService = {
     isInitialized = true;
   },
   async requestPermission() {
-    return isInitialized ? OneSignal.Notifications.requestPermission(true) : false;
+    // No fallback to Settings: OneSignal's own alert for it is in English and would come back
+    // at every start once the user has said no.
+    return isInitialized ? OneSignal.Notifications.requestPermission(false) : false;
   },
   async getRegistrationId() {
     if (!isInitialized) return '';
