@@ -34,9 +34,19 @@ jest.mock('../screens/GeneralMap/GeneralMapScreen', () =>
 jest.mock('../screens/Vehicles/VehiclesScreen', () =>
   require('./testing/titledScreen').titled('Início'),
 );
-jest.mock('../screens/Vehicle/VehicleScreen', () =>
-  require('./testing/titledScreen').titled('Veículo'),
-);
+// The vehicle's stand-in also throws for the one vehicle a test names.
+const mockFaultyVehicle: { id: string | null } = { id: null };
+jest.mock('../screens/Vehicle/VehicleScreen', () => {
+  const { createElement } = require('react');
+  const Titled = require('./testing/titledScreen').titled('Veículo').default;
+  return {
+    __esModule: true,
+    default: function VehicleStandIn(props: { route: { params: { vehicleId: string } } }) {
+      if (props.route.params.vehicleId === mockFaultyVehicle.id) throw new Error('bad record');
+      return createElement(Titled, props);
+    },
+  };
+});
 jest.mock('../screens/Alerts/AlertsScreen', () =>
   require('./testing/titledScreen').titled('Alertas'),
 );
@@ -147,14 +157,15 @@ test('the drawer lists its seven entries in order, the operator logo and the mob
   expect(screen.getByText(OPERATOR.cel)).toBeTruthy();
 });
 
+function drawerStatus() {
+  const drawer = navigationRef.getRootState()?.routes[0]?.state;
+  return drawer?.history?.some((entry) => (entry as { type: string }).type === 'drawer')
+    ? 'open'
+    : 'closed';
+}
+
 test('the menu button opens the drawer and, tapped again, closes it', async () => {
   await startLoggedIn();
-  const drawerStatus = () => {
-    const drawer = navigationRef.getRootState()?.routes[0]?.state;
-    return drawer?.history?.some((entry) => (entry as { type: string }).type === 'drawer')
-      ? 'open'
-      : 'closed';
-  };
   expect(drawerStatus()).toBe('closed');
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(drawerStatus()).toBe('open');
@@ -209,6 +220,9 @@ test('logout stays on its empty screen when clearing the stored entries fails', 
 });
 
 describe('what a notification tap or a link opens', () => {
+  // Each one also carries a new request number, which makes its screen load again.
+  const anyRequest = expect.any(Number);
+
   async function logInWithForm() {
     jest.mocked(api.enterprise).mockResolvedValue(OPERATOR);
     jest.mocked(api.auth).mockResolvedValue({ error: 'N', h: 'new-token', email: 'a@b.c' });
@@ -219,9 +233,9 @@ describe('what a notification tap or a link opens', () => {
   }
 
   test.each<[string, unknown, string, object | undefined]>([
-    ['a vehicle', { id_bem: '1003' }, 'Vehicle', { vehicleId: '1003' }],
-    ['an alert', { tipo: 'alerta' }, 'Alerts', undefined],
-    ['no vehicle', {}, 'Alerts', undefined],
+    ['a vehicle', { id_bem: '1003' }, 'Vehicle', { vehicleId: '1003', openRequest: anyRequest }],
+    ['an alert', { tipo: 'alerta' }, 'Alerts', { openRequest: anyRequest }],
+    ['no vehicle', {}, 'Alerts', { openRequest: anyRequest }],
     ['a malformed vehicle id', { id_bem: '../Logout' }, 'Mapa Geral', undefined],
   ])(
     'a tap that starts the app on %s waits for the automatic login, then opens it',
@@ -240,7 +254,7 @@ describe('what a notification tap or a link opens', () => {
     expect(screen.getByText('ENTRAR')).toBeTruthy();
     await logInWithForm();
     expect(currentRoute()).toBe('Vehicle');
-    expect(currentParams()).toEqual({ vehicleId: '1003' });
+    expect(currentParams()).toEqual({ vehicleId: '1003', openRequest: anyRequest });
   });
 
   test('with biometric unlock on, a cold tap opens its target only once the check passes', async () => {
@@ -261,7 +275,7 @@ describe('what a notification tap or a link opens', () => {
     await fireEvent.press(screen.getByText('Configurações'));
     await act(async () => push.tap({ id_bem: '77' }));
     expect(currentRoute()).toBe('Vehicle');
-    expect(currentParams()).toEqual({ vehicleId: '77' });
+    expect(currentParams()).toEqual({ vehicleId: '77', openRequest: anyRequest });
     await act(async () => push.tap({ tipo: 'alerta' }));
     expect(currentRoute()).toBe('Alerts');
   });
@@ -275,8 +289,13 @@ describe('what a notification tap or a link opens', () => {
   });
 
   test.each<[string, string, string, object | undefined]>([
-    ['a vehicle', 'movelund://veiculo/1003', 'Vehicle', { vehicleId: '1003' }],
-    ['the alerts', 'movelund://alertas', 'Alerts', undefined],
+    [
+      'a vehicle',
+      'movelund://veiculo/1003',
+      'Vehicle',
+      { vehicleId: '1003', openRequest: anyRequest },
+    ],
+    ['the alerts', 'movelund://alertas', 'Alerts', { openRequest: anyRequest }],
     ['a route name', 'movelund://AppStack/Logout', 'Mapa Geral', undefined],
     ['a deep route', 'movelund://AppStack/Relatórios/ReportPosition', 'Mapa Geral', undefined],
     ['an unknown place', 'movelund://veiculo/abc', 'Mapa Geral', undefined],
@@ -292,7 +311,7 @@ describe('what a notification tap or a link opens', () => {
   test("a link while the app runs opens its target; another app's link does nothing", async () => {
     await startLoggedIn();
     await act(async () => linkingTesting.arrive({ kind: 'url', url: 'movelund://veiculo/5' }));
-    expect(currentParams()).toEqual({ vehicleId: '5' });
+    expect(currentParams()).toEqual({ vehicleId: '5', openRequest: anyRequest });
     await act(async () => linkingTesting.arrive({ kind: 'url', url: 'other://alertas' }));
     expect(currentRoute()).toBe('Vehicle');
   });
@@ -338,6 +357,7 @@ describe('a screen that throws while drawing', () => {
   });
   afterEach(() => {
     standInFault.message = null;
+    mockFaultyVehicle.id = null;
   });
 
   test('shows its notice in place of the screen, logging only the kind of error', async () => {
@@ -360,6 +380,28 @@ describe('a screen that throws while drawing', () => {
     expect(screen.queryByText('Algo deu errado nesta tela')).toBeNull();
     expect(currentRoute()).toBe('Mapa Geral');
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  });
+
+  test("the notice keeps the screen's header; another vehicle draws the screen again", async () => {
+    mockFaultyVehicle.id = '1';
+    await startLoggedIn();
+    await act(async () => navigationRef.navigate('Vehicle', { vehicleId: '1' }));
+    const notice = within(screen.getByTestId('screen-error'));
+    expect(notice.getByText('Algo deu errado nesta tela')).toBeTruthy();
+    expect(notice.getByText('Veículo')).toBeTruthy();
+    await fireEvent.press(notice.getByRole('button', { name: 'Menu' }));
+    expect(drawerStatus()).toBe('open');
+    await fireEvent.press(notice.getByRole('button', { name: 'Menu' }));
+
+    await act(async () => navigationRef.navigate('Vehicle', { vehicleId: '2' }));
+    expect(screen.queryByTestId('screen-error')).toBeNull();
+    expect(screen.getByText('Veículo')).toBeTruthy();
+
+    await act(async () => navigationRef.navigate('Vehicle', { vehicleId: '1' }));
+    await fireEvent.press(
+      within(screen.getByTestId('screen-error')).getByRole('button', { name: 'Ver alertas' }),
+    );
+    expect(currentRoute()).toBe('Alerts');
   });
 
   test('"Sair" logs out even when every automatic login would meet the same throw', async () => {

@@ -38,12 +38,12 @@ const Auth = createNativeStackNavigator<AuthStackParamList>();
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
 const GuardedAuthScreen = guarded(AuthScreen, 'AuthScreen');
-const GuardedGeneralMap = guarded(GeneralMapScreen, 'Mapa Geral');
-const GuardedVehicles = guarded(VehiclesScreen, 'Vehicles');
-const GuardedVehicle = guarded(VehicleScreen, 'Vehicle');
-const GuardedAlerts = guarded(AlertsScreen, 'Alerts');
-const GuardedCommands = guarded(CommandsScreen, 'Commands');
-const GuardedSettings = guarded(SettingsScreen, 'Configurations');
+const GuardedGeneralMap = guarded(GeneralMapScreen, 'Mapa Geral', 'Mapa Geral');
+const GuardedVehicles = guarded(VehiclesScreen, 'Vehicles', 'Início');
+const GuardedVehicle = guarded(VehicleScreen, 'Vehicle', 'Veículo');
+const GuardedAlerts = guarded(AlertsScreen, 'Alerts', 'Alertas');
+const GuardedCommands = guarded(CommandsScreen, 'Commands', 'Enviar comandos');
+const GuardedSettings = guarded(SettingsScreen, 'Configurations', 'Configurações');
 const GuardedLogout = guarded(LogoutScreen, 'Logout');
 
 function AuthStack() {
@@ -54,12 +54,19 @@ function AuthStack() {
   );
 }
 
+let openRequests = 0;
+
+// A tap or a link is about something new: the alerts or the vehicle load again even when their
+// screen was loaded before or is in front, which visits from the drawer do not do.
 function openInDrawer(
   navigationRef: NavigationContainerRefWithCurrent<ParamListBase>,
   target: OpenTarget,
 ) {
+  openRequests += 1;
   if (target.route === 'Vehicle') {
-    navigationRef.navigate('Vehicle', { vehicleId: target.vehicleId });
+    navigationRef.navigate('Vehicle', { vehicleId: target.vehicleId, openRequest: openRequests });
+  } else if (target.route === 'Alerts') {
+    navigationRef.navigate('Alerts', { openRequest: openRequests });
   } else {
     navigationRef.navigate(target.route);
   }

@@ -1,15 +1,22 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component, useCallback, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
+import { settings } from '../core/settings';
 import { colors } from '../core/theme';
 import { clearStoredEntries } from '../store/logout';
 import { useRootSwitch } from './RootSwitch';
+import { ScreenHeader } from './ScreenHeader';
 
 type Props = {
   // Names the place in the debug log.
   name: string;
   onLogout: () => void;
+  // Drawn above the notice.
+  renderHeader?: () => ReactNode;
+  // A new value draws the children again, as "Tentar novamente" does.
+  resetKey?: unknown;
   children: ReactNode;
 };
 
@@ -24,6 +31,17 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     return { hasFailed: true };
   }
 
+  componentDidUpdate(previousProps: Props, previousState: State) {
+    // Not in the update that failed: a throw caused by the new key itself would loop.
+    if (
+      this.state.hasFailed &&
+      previousState.hasFailed &&
+      previousProps.resetKey !== this.props.resetKey
+    ) {
+      this.setState({ hasFailed: false });
+    }
+  }
+
   componentDidCatch(error: unknown, _info: ErrorInfo) {
     // Only the error's kind: its message may quote an address or an answer.
     const kind = error instanceof Error ? error.name : typeof error;
@@ -33,29 +51,32 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.hasFailed) return this.props.children;
     return (
-      <View style={styles.screen} testID="screen-error">
-        <Text style={styles.title} accessibilityRole="header">
-          Algo deu errado nesta tela
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Tentar novamente"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => this.setState({ hasFailed: false })}
-        >
-          <Text style={styles.buttonText}>Tentar novamente</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sair"
-          style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-          onPress={() => {
-            this.setState({ hasFailed: false });
-            this.props.onLogout();
-          }}
-        >
-          <Text style={[styles.buttonText, styles.secondaryText]}>Sair</Text>
-        </Pressable>
+      <View style={styles.failed} testID="screen-error">
+        {this.props.renderHeader?.()}
+        <View style={styles.notice}>
+          <Text style={styles.title} accessibilityRole="header">
+            Algo deu errado nesta tela
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tentar novamente"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            onPress={() => this.setState({ hasFailed: false })}
+          >
+            <Text style={styles.buttonText}>Tentar novamente</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Sair"
+            style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+            onPress={() => {
+              this.setState({ hasFailed: false });
+              this.props.onLogout();
+            }}
+          >
+            <Text style={[styles.buttonText, styles.secondaryText]}>Sair</Text>
+          </Pressable>
+        </View>
       </View>
     );
   }
@@ -71,15 +92,45 @@ function useLogout(): () => void {
   }, [switchTo]);
 }
 
-// A route's screen inside its own boundary, so a throw leaves the drawer and header usable.
+type RouteProps = {
+  navigation?: NavigationProp<ParamListBase>;
+  route?: { params?: object };
+};
+
+function isInDrawer(navigation: NavigationProp<ParamListBase>): boolean {
+  for (
+    let current: NavigationProp<ParamListBase> | undefined = navigation;
+    current !== undefined;
+    current = current.getParent()
+  ) {
+    if (current.getState()?.type === 'drawer') return true;
+  }
+  return false;
+}
+
+// A route's screen inside its own boundary, so a throw leaves the other routes as they are. The
+// notice replaces the screen with its header, so a drawer screen's notice draws the header again
+// (the screen's title, or the app's name) to keep the drawer and the alerts reachable. Other
+// params, such as another vehicle, draw the screen again.
 export function guarded<P extends object>(
   Screen: ComponentType<P>,
   name: string,
+  title?: string,
 ): ComponentType<P> {
   function Guarded(props: P) {
     const onLogout = useLogout();
+    const { navigation, route } = props as RouteProps;
+    const renderHeader = () =>
+      navigation !== undefined && isInDrawer(navigation) ? (
+        <ScreenHeader title={title ?? settings.displayName} navigation={navigation} />
+      ) : null;
     return (
-      <ScreenErrorBoundary name={name} onLogout={onLogout}>
+      <ScreenErrorBoundary
+        name={name}
+        onLogout={onLogout}
+        renderHeader={renderHeader}
+        resetKey={route?.params}
+      >
         <Screen {...props} />
       </ScreenErrorBoundary>
     );
@@ -89,7 +140,8 @@ export function guarded<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  screen: {
+  failed: { flex: 1, backgroundColor: colors.white },
+  notice: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',

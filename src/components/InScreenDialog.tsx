@@ -1,12 +1,24 @@
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { colors } from '../core/theme';
+import { takeBrowserBack } from '../platform/dialog';
+import { browserBack } from '../platform/linking';
+import { currentOS } from '../platform/os';
 
 type Props = {
   picture: ImageSourcePropType;
   heading: string;
-  // Run by "Done" and by a tap outside the card.
+  // Run by "Done", by a tap outside the card and by Back.
   onDone: () => void;
   backdropTestID?: string;
   children: ReactNode;
@@ -15,6 +27,7 @@ type Props = {
 // Drawn inside the screen rather than in a portal, so the app's confirmations and message
 // boxes stay above it.
 export function InScreenDialog({ picture, heading, onDone, backdropTestID, children }: Props) {
+  useBackCloses(onDone);
   return (
     <View style={styles.layer} accessibilityViewIsModal>
       <Pressable
@@ -39,6 +52,34 @@ export function InScreenDialog({ picture, heading, onDone, backdropTestID, child
       </View>
     </View>
   );
+}
+
+// Back closes the dialog and leaves the screen under it where it is. Only while the screen is in
+// front: a kept screen's dialog must not take the Back of the screen shown over it. A message box
+// or a confirmation above the dialog takes the browser's Back first; on the phones the system's
+// own dialogs take the back button themselves.
+function useBackCloses(onClose: () => void) {
+  const isFocused = useIsFocused();
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!isFocused) return;
+    const onBack = () => {
+      if (!takeBrowserBack()) latestOnClose.current();
+      return true;
+    };
+    const stopBrowserBack = browserBack.subscribe(onBack);
+    // The web has no back button to listen to, and says so in the console.
+    const backButton =
+      currentOS() === 'android' ? BackHandler.addEventListener('hardwareBackPress', onBack) : null;
+    return () => {
+      stopBrowserBack();
+      backButton?.remove();
+    };
+  }, [isFocused]);
 }
 
 const styles = StyleSheet.create({

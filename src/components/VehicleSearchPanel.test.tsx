@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Keyboard, StyleSheet, type TextStyle } from 'react-native';
 
 import type { VehicleSummary } from '../api/records';
 import { onDebugLog } from '../core/debugLog';
@@ -132,6 +132,58 @@ describe('VehicleSearchPanel', () => {
     expect(choose).toHaveBeenCalledTimes(1);
     expect(choose).toHaveBeenCalledWith(-23.1, -46.2, FLEET[1]);
     expect(listedNames()).toEqual(listed);
+  });
+
+  test('choosing a row puts the keyboard away, so that the map shows the vehicle', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await render(<VehicleSearchPanel vehicles={FLEET} animateToCoordinateVehicle={choose} />);
+    await fireEvent(searchField(), 'focus');
+    await typeSearch('cam');
+    expect(dismiss).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Caminhão Baú 01'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
+  });
+
+  describe('row height', () => {
+    // A line whose style sets no line height is drawn about this much taller than its font.
+    const NATURAL_LINE = 1.2;
+    const window = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
+
+    const lineHeight = (line: { props: { style?: unknown } }) => {
+      const style = StyleSheet.flatten(line.props.style as TextStyle);
+      return style.lineHeight ?? (style.fontSize ?? 14) * NATURAL_LINE;
+    };
+
+    test.each([1, 1.3, 2])(
+      'at text size %s a row is as tall as its three lines, and the list places it so',
+      async (fontScale) => {
+        await act(() =>
+          Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }),
+        );
+        // Silent for months: the date, then its age and "Sem comunicação" below it.
+        const silent = row(1, 'ABC1D23', { dia: '01/02/2024 10:00:00', date_comuni: '' });
+        await render(
+          <VehicleSearchPanel vehicles={[silent]} animateToCoordinateVehicle={choose} />,
+        );
+        const rowStyle = StyleSheet.flatten(rows()[0].props.style);
+        const textColumn = screen.getByText('ABC1D23').parent!;
+        const lines = textColumn.children.filter((child) => typeof child !== 'string');
+        expect(lines).toHaveLength(3);
+        expect(within(rows()[0]).getByText(/Sem comunicação/)).toBeTruthy();
+
+        const padding = Number(rowStyle.paddingVertical ?? 0) * 2;
+        const needed = padding + lines.reduce((sum, line) => sum + lineHeight(line) * fontScale, 0);
+        expect(rowStyle.height).toBeGreaterThanOrEqual(needed);
+        const { getItemLayout } = screen.getByLabelText('Lista de veículos').props;
+        expect(getItemLayout([silent, silent, silent], 2)).toEqual({
+          length: rowStyle.height,
+          offset: 2 * Number(rowStyle.height),
+          index: 2,
+        });
+      },
+    );
   });
 
   test.each([

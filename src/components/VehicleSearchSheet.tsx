@@ -3,6 +3,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
 import {
   Image,
+  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -39,16 +40,17 @@ type Props = VehicleSearchPanelProps & {
 type SheetPosition = 0 | 1;
 
 // Rows of one height let the list place them without measuring each; a search over 1,000 vehicles
-// then redraws only the rows in view.
-const ROW_HEIGHT = 56;
+// then redraws only the rows in view. The height holds a row's three lines (name, date, age) at
+// their set line heights, which grow with the system's text size.
+const ROW_PADDING = 8;
+const NAME_LINE_HEIGHT = 20;
+const DATE_LINE_HEIGHT = 16;
 const ROWS_PER_BATCH = 10;
 const LIST_WINDOW_SCREENS = 5;
 
-const rowLayout = (_rows: ArrayLike<VehicleSummary> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+function rowHeightFor(fontScale: number): number {
+  return 2 * ROW_PADDING + (NAME_LINE_HEIGHT + 2 * DATE_LINE_HEIGHT) * fontScale;
+}
 
 const LOWER_HEIGHT_SHARE = 0.13;
 const HIGHER_HEIGHT_SHARE = 0.35;
@@ -119,11 +121,21 @@ const VehicleSearchContent = memo(function VehicleSearchContent({
   onSearchFocus,
 }: ContentProps) {
   const { listedVehicles, onSearchChange } = useVehicleSearch(vehicles);
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = rowHeightFor(fontScale);
+  const rowLayout = useCallback(
+    (_rows: ArrayLike<VehicleSummary> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   const renderItem = useCallback(
     ({ item }: { item: VehicleSummary }) => (
-      <VehicleSearchRow vehicle={item} onChoose={animateToCoordinateVehicle} />
+      <VehicleSearchRow vehicle={item} height={rowHeight} onChoose={animateToCoordinateVehicle} />
     ),
-    [animateToCoordinateVehicle],
+    [animateToCoordinateVehicle, rowHeight],
   );
 
   return (
@@ -165,16 +177,20 @@ const VehicleSearchContent = memo(function VehicleSearchContent({
   );
 });
 
-type RowProps = { vehicle: VehicleSummary; onChoose: AnimateToCoordinateVehicle };
+type RowProps = { vehicle: VehicleSummary; height: number; onChoose: AnimateToCoordinateVehicle };
 
-const VehicleSearchRow = memo(function VehicleSearchRow({ vehicle, onChoose }: RowProps) {
+const VehicleSearchRow = memo(function VehicleSearchRow({ vehicle, height, onChoose }: RowProps) {
   const picture = displayText(vehicle.imagem_icone);
   const now = useMinuteClock();
   return (
     <Pressable
       accessibilityRole="button"
-      style={({ pressed }) => [panelStyles.row, pressed && panelStyles.pressed]}
-      onPress={() => onChoose(vehicle.lat, vehicle.lng, vehicle)}
+      style={({ pressed }) => [panelStyles.row, { height }, pressed && panelStyles.pressed]}
+      onPress={() => {
+        // The keyboard would cover, with the sheet, the map where the vehicle is shown.
+        Keyboard.dismiss();
+        onChoose(vehicle.lat, vehicle.lng, vehicle);
+      }}
     >
       {picture !== '' ? (
         <View style={panelStyles.pictureColumn}>
@@ -226,18 +242,17 @@ const panelStyles = StyleSheet.create({
   listEnd: { paddingBottom: LIST_END_SPACE },
   noMatch: { fontSize: 15, color: colors.grey, textAlign: 'center', marginTop: 16 },
   row: {
-    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'flex-start',
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingVertical: ROW_PADDING,
   },
   pressed: { opacity: 0.7 },
   pictureColumn: { width: 45, marginRight: 12 },
   picture: { width: 45, height: 25 },
   colourBar: { width: 45, height: 4 },
   texts: { flex: 1 },
-  name: { fontWeight: 'bold', fontSize: 16, color: colors.black },
-  date: { fontSize: 12, color: colors.grey },
+  name: { fontWeight: 'bold', fontSize: 16, lineHeight: NAME_LINE_HEIGHT, color: colors.black },
+  date: { fontSize: 12, lineHeight: DATE_LINE_HEIGHT, color: colors.grey },
   ignition: { fontSize: 16, color: colors.grey, marginLeft: 8 },
 });

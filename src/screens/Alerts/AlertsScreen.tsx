@@ -35,7 +35,8 @@ const background = require('../../assets/images/VheicleBackground.jpg');
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Alerts'>;
 
-export default function AlertsScreen({ navigation }: Props) {
+export default function AlertsScreen({ navigation, route }: Props) {
+  const openRequest = route.params?.openRequest;
   const { width } = useWindowDimensions();
 
   const [loading, setLoading] = useState(true);
@@ -82,6 +83,15 @@ export default function AlertsScreen({ navigation }: Props) {
       await firstLoad.current(stored);
     })();
   }, []);
+
+  // A tap or a link that names the alerts is about a new one: it loads again. The request it
+  // came with at the first showing is answered by the first load.
+  const loadedRequest = useRef(openRequest);
+  useEffect(() => {
+    if (openRequest === undefined || openRequest === loadedRequest.current) return;
+    loadedRequest.current = openRequest;
+    void latest.current();
+  }, [openRequest]);
 
   useFocusStatusBar('default');
 

@@ -25,7 +25,10 @@ jest.mock('../../platform/dialog', () => ({
   showToast: jest.fn(),
   showNotice: jest.fn(),
 }));
-jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
+jest.mock('../../platform/linking', () => ({
+  ...jest.requireActual('../../platform/linking'),
+  openExternalUrl: jest.fn(async () => {}),
+}));
 
 const vehicleRequest = api.vehicle as jest.MockedFunction<typeof api.vehicle>;
 const anchorRequest = api.anchor as jest.MockedFunction<typeof api.anchor>;

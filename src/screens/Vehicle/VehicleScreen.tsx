@@ -77,7 +77,7 @@ async function requestContext(enterprise: Enterprise | null) {
 }
 
 export default function VehicleScreen({ navigation, route }: Props) {
-  const { vehicleId } = route.params;
+  const { vehicleId, openRequest } = route.params;
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -93,6 +93,12 @@ export default function VehicleScreen({ navigation, route }: Props) {
   const [latitudeDelta, setLatitudeDelta] = useState(LATITUDE_DELTA);
   const [longitudeDelta, setLongitudeDelta] = useState(() => (LATITUDE_DELTA * width) / height);
   const [visible, setVisible] = useState(false);
+  // The functions dialog belongs to the vehicle it was opened for.
+  const [dialogVehicleId, setDialogVehicleId] = useState(vehicleId);
+  if (!sameId(dialogVehicleId, vehicleId)) {
+    setDialogVehicleId(vehicleId);
+    setVisible(false);
+  }
   const [loadingCommand, setLoadingCommand] = useState<string | null>(null);
 
   const isMounted = useRef(true);
@@ -250,10 +256,12 @@ export default function VehicleScreen({ navigation, route }: Props) {
   useReturnToForeground(() => void latest.current.refreshHandler(), useIsFocused());
   useReconnect(() => void latest.current.refreshHandler());
 
+  // A tap or a link for the vehicle in front loads it again, as an arrival does.
+  const arrival = useMemo(() => ({ vehicleId, openRequest }), [vehicleId, openRequest]);
   useFocusStatusBar('transparent');
   useFocusEffect(
     useCallback(() => {
-      currentVehicleId.current = vehicleId;
+      currentVehicleId.current = arrival.vehicleId;
       setVehicle(null);
       setVehicleFor(null);
       void (async () => {
@@ -265,7 +273,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
         setEnterprise(stored);
         void latest.current.refreshHandler(stored);
       })();
-    }, [vehicleId]),
+    }, [arrival]),
   );
 
   const region = useMemo<Region | undefined>(

@@ -55,7 +55,10 @@ jest.mock('../../platform/dialog', () => ({
   showToast: jest.fn(),
   showNotice: jest.fn(),
 }));
-jest.mock('../../platform/linking', () => ({ openExternalUrl: jest.fn(async () => {}) }));
+jest.mock('../../platform/linking', () => ({
+  ...jest.requireActual('../../platform/linking'),
+  openExternalUrl: jest.fn(async () => {}),
+}));
 jest.mock('../../platform/map', () => require('./recordingMap').recordingMap);
 
 const mocked = jest.mocked(api);
