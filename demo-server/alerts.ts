@@ -1,5 +1,5 @@
 import { formatDisplayDate } from './dates';
-import { liveReading, readingAt } from './fleet';
+import { blockedSinceMs, isIgnitionAlertOnAt, liveReading, readingAt } from './fleet';
 import type { Vehicle } from './fleet';
 import { cycleS, driveS } from './motion';
 
@@ -46,7 +46,7 @@ function message(vehicle: Vehicle, text: string, atMs: number, address: string):
 
 function ignitionAlerts(vehicle: Vehicle, nowMs: number): Alert[] {
   const { profile, state } = vehicle;
-  if (!profile.path || !state.alertIgn || state.bloqueado || profile.plan.stopS === 0) return [];
+  if (!profile.path || profile.plan.stopS === 0) return [];
   const { plan } = profile;
   const cycle = Math.floor((nowMs - plan.startMs) / 1000 / cycleS(plan));
   const alerts: Alert[] = [];
@@ -58,6 +58,8 @@ function ignitionAlerts(vehicle: Vehicle, nowMs: number): Alert[] {
       [onMs, 'Ignição ligada'],
     ] as const) {
       if (atMs > nowMs || atMs < nowMs - ALERT_WINDOW_MS) continue;
+      // As the switch stood then; a blocked engine neither starts nor stops.
+      if (!isIgnitionAlertOnAt(state, atMs) || blockedSinceMs(state, atMs) !== null) continue;
       alerts.push({
         atMs,
         msg: message(vehicle, text, atMs, readingAt(profile, profile.path, atMs).address),

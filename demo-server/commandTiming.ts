@@ -1,3 +1,4 @@
+import { setBlocked } from './fleet';
 import type { Vehicle } from './fleet';
 import { seededRandom } from './random';
 
@@ -51,12 +52,6 @@ export type CommandTiming = {
 
 type Waiting = { vehicle: Vehicle; block: boolean; dueMs: number };
 
-function carryOut(vehicle: Vehicle, block: boolean, atMs: number): void {
-  if (vehicle.state.bloqueado === block) return;
-  vehicle.state.bloqueado = block;
-  vehicle.state.blockedAtMs = block ? atMs : null;
-}
-
 export function createCommandTiming(initial: CommandTimingSettings, seed: number): CommandTiming {
   let settings = { ...initial };
   let random = seededRandom(seed ^ 0x5eed);
@@ -78,7 +73,7 @@ export function createCommandTiming(initial: CommandTimingSettings, seed: number
         return;
       }
       if (settings.commandDelayS === 0) {
-        carryOut(vehicle, block, nowMs);
+        setBlocked(vehicle, block, nowMs);
         counters.carriedOut += 1;
         return;
       }
@@ -92,7 +87,7 @@ export function createCommandTiming(initial: CommandTimingSettings, seed: number
       for (const [id, command] of waiting) {
         if (command.dueMs > nowMs) continue;
         waiting.delete(id);
-        carryOut(command.vehicle, command.block, command.dueMs);
+        setBlocked(command.vehicle, command.block, command.dueMs);
         counters.carriedOut += 1;
       }
     },

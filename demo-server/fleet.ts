@@ -6,6 +6,8 @@ import { hashUnit, seededRandom } from './random';
 import type { Random } from './random';
 import { buildStreetPath, pointAlong } from './streets';
 import type { StreetGrid, StreetPath } from './streets';
+import { recordSwitch, switchAt, switchLog } from './switchLog';
+import type { SwitchLog } from './switchLog';
 
 // The seeded demo fleet: who owns which vehicle, what each vehicle is, how it
 // moves, and the state that commands change.
@@ -152,6 +154,9 @@ export type VehicleState = {
   blockedAtMs: number | null;
   ancora: boolean;
   alertIgn: boolean;
+  // What the two were at earlier times, for the position report and the alerts.
+  blockLog: SwitchLog;
+  alertIgnLog: SwitchLog;
 };
 
 export type Vehicle = { profile: VehicleProfile; state: VehicleState };
@@ -266,7 +271,33 @@ const initialState = (profile: VehicleProfile): VehicleState => ({
   blockedAtMs: profile.initial.bloqueado ? profile.plan.startMs : null,
   ancora: profile.initial.ancora,
   alertIgn: profile.initial.alertIgn,
+  blockLog: switchLog(profile.initial.bloqueado, profile.plan.startMs),
+  alertIgnLog: switchLog(profile.initial.alertIgn, profile.plan.startMs),
 });
+
+// Since when the vehicle was blocked at the instant, or null when it was not.
+export function blockedSinceMs(state: VehicleState, atMs: number): number | null {
+  const change = switchAt(state.blockLog, atMs);
+  return change.isOn && change.atMs <= atMs ? change.atMs : null;
+}
+
+export function isIgnitionAlertOnAt(state: VehicleState, atMs: number): boolean {
+  return switchAt(state.alertIgnLog, atMs).isOn;
+}
+
+// The tracker carries out a block or an unblock.
+export function setBlocked(vehicle: Vehicle, isBlocked: boolean, atMs: number): void {
+  const { state } = vehicle;
+  if (state.bloqueado === isBlocked) return;
+  recordSwitch(state.blockLog, isBlocked, atMs);
+  state.bloqueado = isBlocked;
+  state.blockedAtMs = isBlocked ? blockedSinceMs(state, atMs) : null;
+}
+
+export function setIgnitionAlert(vehicle: Vehicle, isOn: boolean, atMs: number): void {
+  recordSwitch(vehicle.state.alertIgnLog, isOn, atMs);
+  vehicle.state.alertIgn = isOn;
+}
 
 export function buildFleet(
   seed: number,

@@ -15,9 +15,10 @@ const USAGE = `Demo operator server: the operator's server, account host and rep
   --public-url URL   address written into url_api (default http://<host>:<port>)
   --fleet-size N     vehicles of the demo login (default ${DEFAULT_FLEET_SIZE}, at most 10000)
   --seed N           seed of the fleet and its routes
-  --pictures F       svg: data URIs (default up to 1000 vehicles); png: data URIs for phones,
-                     whose image views draw no SVG; url: short addresses on this server (default
-                     for bigger fleets; they break where the app rewrites http:// to https://)
+  --pictures F       svg: data URIs (default up to 1000 vehicles); png: for phones, whose image
+                     views draw no SVG: data URIs, short addresses above 1000 vehicles; url: short
+                     addresses on this server (default for bigger fleets; they break where the app
+                     rewrites http:// to https://)
   --quirks           byte-order mark before the JSON and escaped slashes, like PHP
   --latency MS       delay of every answer (at most ${MAX_LATENCY_MS})
   --fail-rate P      share of requests that fail: connection reset or status 500 (0 to 1)

@@ -68,6 +68,41 @@ describe('vehicle pictures', () => {
     expect(book.icon('truck', '1565c0')).toBe(uri);
   });
 
+  test.each([
+    ['png', 1000, /^data:image\/png;base64,/],
+    ['png', 1001, /^http:\/\/demo\.test\/pictures\/icon-truck-1565c0\.png$/],
+    ['url', 25, /^http:\/\/demo\.test\/pictures\/icon-truck-1565c0\.svg$/],
+  ] as const)('the %s form for %i vehicles gives %s', (format, fleetSize, pattern) => {
+    const book = createPictureBook(format, () => 'http://demo.test', fleetSize);
+    expect(book.icon('truck', '1565c0')).toMatch(pattern);
+  });
+
+  test.each([
+    ['icon-truck-1565c0.png', 'image/png', 136],
+    ['photo-car-c62828.png', 'image/png', 200],
+    ['logo.png', 'image/png', 436],
+    ['icon-truck-1565c0.svg', 'image/svg+xml', 68],
+  ])('the file %s is a %s %i px wide', (name, contentType, widthPx) => {
+    const book = createPictureBook('png', () => 'http://demo.test', 5000);
+    const file = book.file(name)!;
+    expect(file.contentType).toBe(contentType);
+    const width =
+      typeof file.body === 'string'
+        ? new Resvg(file.body).render().width
+        : file.body.readUInt32BE(16);
+    expect(width).toBe(widthPx);
+    expect(book.file(name)!.body).toBe(file.body);
+  });
+
+  test.each([
+    'icon-boat-1565c0.png',
+    'icon-truck-1565c.png',
+    'logo.jpg',
+    'icon-truck-1565c0.png.svg',
+  ])('there is no file %s', (name) => {
+    expect(createPictureBook('png', () => 'http://demo.test', 5000).file(name)).toBeNull();
+  });
+
   test('the url form points at this server, which serves the SVG files', async () => {
     const server = await startDemoServer({ port: 0, pictures: 'url' });
     try {

@@ -198,8 +198,8 @@ function renderPng(svg: string, widthPx: number): Buffer {
     .asPng();
 }
 
-// Inline pictures cost about 5 KB a row: past this many vehicles the fleet answers carry short
-// addresses instead, as a real server's do.
+// Inline pictures cost about 5 KB a row (18 KB as PNG): past this many vehicles the fleet answers
+// carry short addresses instead, as a real server's do.
 export const MOST_VEHICLES_WITH_INLINE_PICTURES = 1000;
 
 export function defaultPictureFormat(fleetSize: number): PictureFormat {
@@ -210,49 +210,79 @@ export type PictureBook = {
   icon(kind: VehicleKind, colour: string): string;
   photo(kind: VehicleKind, colour: string): string;
   logo(): string;
-  // The SVG file behind a picture address of the "url" format, or null.
-  file(name: string): string | null;
+  // The file behind a short picture address on this server (`*.svg` or `*.png`), or null.
+  file(name: string): { contentType: string; body: string | Buffer } | null;
 };
 
 const KINDS: readonly VehicleKind[] = ['car', 'van', 'truck', 'motorbike'];
-const COLOUR_PATTERN = /^[0-9a-f]{6}$/;
+// Any colour has a file; the fleet's own few are the ones worth keeping.
+const MOST_KEPT_PNGS = 256;
 
-function svgOfName(name: string): string | null {
-  if (name === 'logo.svg') return logoSvg();
-  const match = /^(icon|photo)-([a-z]+)-([0-9a-f]{6})\.svg$/.exec(name);
+type Picture = { svg: string; widthPx: number; type: 'svg' | 'png' };
+
+function pictureOfName(name: string): Picture | null {
+  const match = /^(?:logo|(icon|photo)-([a-z]+)-([0-9a-f]{6}))\.(svg|png)$/.exec(name);
   if (!match) return null;
-  const [, which, kind, colour] = match;
-  if (!KINDS.includes(kind as VehicleKind) || !COLOUR_PATTERN.test(colour)) return null;
-  const draw = which === 'icon' ? vehicleIconSvg : vehiclePhotoSvg;
-  return draw(kind as VehicleKind, colour);
+  const [, which, kind, colour, type] = match;
+  const picture = (svg: string, widthPx: number): Picture => ({
+    svg,
+    widthPx,
+    type: type === 'png' ? 'png' : 'svg',
+  });
+  if (which === undefined) return picture(logoSvg(), 436);
+  if (!KINDS.includes(kind as VehicleKind)) return null;
+  return which === 'icon'
+    ? picture(vehicleIconSvg(kind as VehicleKind, colour), 136)
+    : picture(vehiclePhotoSvg(kind as VehicleKind, colour), 200);
 }
 
-// Pictures are shared by every vehicle of the same kind and colour; the book
-// builds each URI once. PNG serves phones, whose image views draw no SVG;
-// "url" gives short addresses on this server (big fleets), which do not load
-// once the client has rewritten them to https.
-export function createPictureBook(format: PictureFormat, serverUrl: () => string): PictureBook {
-  const cache = new Map<string, string>();
-  const uri = (name: string, widthPx: number): string => {
-    if (format === 'url') return `${serverUrl()}/pictures/${name}`;
-    let value = cache.get(name);
+// Pictures are shared by every vehicle of the same kind and colour; the book builds each URI and
+// each PNG once. PNG serves phones, whose image views draw no SVG; "url" gives short addresses of
+// SVG files on this server, which do not load once the client has rewritten them to https. PNG
+// data URIs of a fleet above the inline limit would pass the app's answer bound: such a fleet gets
+// short addresses of PNG files instead.
+export function createPictureBook(
+  format: PictureFormat,
+  serverUrl: () => string,
+  fleetSize = 0,
+): PictureBook {
+  const type = format === 'png' ? 'png' : 'svg';
+  const isInline =
+    format === 'svg' || (format === 'png' && fleetSize <= MOST_VEHICLES_WITH_INLINE_PICTURES);
+  const uris = new Map<string, string>();
+  const pngs = new Map<string, Buffer>();
+  const pngOf = (name: string, picture: Picture): Buffer => {
+    let png = pngs.get(name);
+    if (png === undefined) {
+      png = renderPng(picture.svg, picture.widthPx);
+      if (pngs.size < MOST_KEPT_PNGS) pngs.set(name, png);
+    }
+    return png;
+  };
+  const uri = (name: string): string => {
+    if (!isInline) return `${serverUrl()}/pictures/${name}`;
+    let value = uris.get(name);
     if (value === undefined) {
-      const svg = svgOfName(name) ?? '';
+      const picture = pictureOfName(name);
+      if (picture === null) throw new Error(`no picture ${name}`);
       value =
-        format === 'png'
-          ? `data:image/png;base64,${renderPng(svg, widthPx).toString('base64')}`
-          : svgDataUri(svg);
-      cache.set(name, value);
+        type === 'png'
+          ? `data:image/png;base64,${pngOf(name, picture).toString('base64')}`
+          : svgDataUri(picture.svg);
+      uris.set(name, value);
     }
     return value;
   };
   return {
-    icon: (kind, colour) => uri(`icon-${kind}-${colour}.svg`, 136),
-    photo: (kind, colour) => uri(`photo-${kind}-${colour}.svg`, 200),
-    logo: () => uri('logo.svg', 436),
+    icon: (kind, colour) => uri(`icon-${kind}-${colour}.${type}`),
+    photo: (kind, colour) => uri(`photo-${kind}-${colour}.${type}`),
+    logo: () => uri(`logo.${type}`),
     file: (name) => {
-      const svg = svgOfName(name);
-      return svg === null ? null : decodeURIComponent(svg);
+      const picture = pictureOfName(name);
+      if (picture === null) return null;
+      return picture.type === 'png'
+        ? { contentType: 'image/png', body: pngOf(name, picture) }
+        : { contentType: 'image/svg+xml', body: decodeURIComponent(picture.svg) };
     },
   };
 }

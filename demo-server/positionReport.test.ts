@@ -1,7 +1,7 @@
 import { parseFormDate } from './dates';
 import type { DemoServer } from './server';
 import { startDemoServer } from './server';
-import { PINNED_NOW_MS, call, startPinned } from './testSupport';
+import { PINNED_NOW_MS, call, login, startPinned } from './testSupport';
 import type { Row } from './testSupport';
 
 // Vehicles of the default fleet: one that never stops, one that never sent a
@@ -219,5 +219,56 @@ describe('rel_position.php', () => {
     expect(rows.length).toBeLessThanOrEqual(24 * 4 + 1);
     expect(new Set(rows.map((r) => `${r.lat},${r.lng}`)).size).toBe(1);
     expect(rows.every((r) => r.bloqueado === 'S' && r.ignicao === 'Não')).toBe(true);
+  });
+});
+
+// The report tells what the tracker sent at the time: an unblock later does not rewrite it.
+describe('the report of a period that has been blocked since', () => {
+  test('a vehicle blocked for a while stood still in that while, and drives again after', async () => {
+    const { server: own, clock } = await startPinned();
+    try {
+      const token = await login(own);
+      const { imei } = own.state.fleet.byId(ALWAYS_DRIVING)!.profile;
+      const send = (command: string) =>
+        call(own, 'send.command.php', {
+          form: [
+            ['h', token],
+            ['imei', imei],
+            ['command', command],
+          ],
+        });
+      const reportOf = async (from: string, to: string) => {
+        const answer = await call(own, 'rel_position.php', {
+          form: [
+            ['data_ini', from],
+            ['data_fim', to],
+            ['v_veiculo', ALWAYS_DRIVING],
+            ['speed', '60'],
+          ],
+        });
+        return JSON.parse(answer.text) as Row[];
+      };
+      // Noon in São Paulo: the van drives.
+      await send('block');
+      clock.nowMs += 40 * 60_000;
+      await send('unblock');
+      clock.nowMs += 20 * 60_000;
+
+      const blocked = await reportOf('2026-6-15 12:00:00', '2026-6-15 12:39:59');
+      expect(blocked.length).toBeGreaterThanOrEqual(2);
+      expect(blocked.length).toBeLessThanOrEqual(3);
+      for (const row of blocked) {
+        expect(row).toMatchObject({ bloqueado: 'S', ligado: 'N', ignicao: 'Não' });
+        expect(Number(row.velocidade)).toBe(0);
+      }
+      expect(new Set(blocked.map((r) => `${r.lat},${r.lng}`)).size).toBe(1);
+
+      const after = await reportOf('2026-6-15 12:40:00', '2026-6-15 13:00:00');
+      expect(after.length).toBe(41);
+      expect(after.every((r) => r.bloqueado === 'N' && r.ligado === 'S')).toBe(true);
+      expect(after.some((r) => Number(r.velocidade) > 0)).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 });

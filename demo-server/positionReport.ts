@@ -4,6 +4,7 @@ import {
   PARKED_REPORT_INTERVAL_MS,
   SAMPLE_INTERVAL_MS,
   blockedReading,
+  blockedSinceMs,
   readingAt,
 } from './fleet';
 import type { Reading, Vehicle } from './fleet';
@@ -12,7 +13,8 @@ import { coordinateField, numberField } from './records';
 
 // The rows of rel_position.php: what the tracker sent within the period, in
 // time order. A reading every 30 s with the ignition on; when it goes off one
-// reading, then one every 15 min. A blocked vehicle only sends those.
+// reading, then one every 15 min. A blocked vehicle only sends those, and a block lifted
+// since still shows for the time it lasted.
 
 export const MAX_REPORT_PERIOD_MS = 31 * 86_400_000;
 
@@ -20,17 +22,12 @@ type Row = Record<string, string | number>;
 
 function isSent(vehicle: Vehicle, sampleMs: number): boolean {
   const { plan } = vehicle.profile;
-  if (isBlockedAt(vehicle, sampleMs)) {
+  if (blockedSinceMs(vehicle.state, sampleMs) !== null) {
     return (sampleMs - plan.startMs) % PARKED_REPORT_INTERVAL_MS === 0;
   }
   if (motionAt(plan, sampleMs).ignitionOn) return true;
   if (motionAt(plan, sampleMs - SAMPLE_INTERVAL_MS).ignitionOn) return true;
   return (sampleMs - plan.startMs) % PARKED_REPORT_INTERVAL_MS === 0;
-}
-
-function isBlockedAt(vehicle: Vehicle, sampleMs: number): boolean {
-  const { bloqueado, blockedAtMs } = vehicle.state;
-  return bloqueado && blockedAtMs !== null && sampleMs >= blockedAtMs;
 }
 
 function eventText(vehicle: Vehicle, reading: Reading, speedLimitKmh: number | null): string {
@@ -92,13 +89,12 @@ export function positionRows(
   let sampleMs = startMs + Math.ceil((firstMs - startMs) / SAMPLE_INTERVAL_MS) * SAMPLE_INTERVAL_MS;
   for (; sampleMs <= lastMs; sampleMs += SAMPLE_INTERVAL_MS) {
     if (!isSent(vehicle, sampleMs)) continue;
-    const { blockedAtMs } = vehicle.state;
-    const blocked = isBlockedAt(vehicle, sampleMs);
+    const blockedAtMs = blockedSinceMs(vehicle.state, sampleMs);
     const reading =
-      blocked && blockedAtMs !== null
+      blockedAtMs !== null
         ? blockedReading(profile, path, blockedAtMs, sampleMs)
         : readingAt(profile, path, sampleMs);
-    rows.push(row(vehicle, reading, blocked, speedLimitKmh));
+    rows.push(row(vehicle, reading, blockedAtMs !== null, speedLimitKmh));
   }
   return rows;
 }

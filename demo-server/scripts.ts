@@ -3,6 +3,7 @@ import { alertsOf, commandMessage } from './alerts';
 import type { CommandLog } from './alerts';
 import type { CommandTiming } from './commandTiming';
 import { parseFormDate } from './dates';
+import { setIgnitionAlert } from './fleet';
 import type { Fleet, Vehicle } from './fleet';
 import { BadRequestError } from './form';
 import type { Params } from './form';
@@ -165,7 +166,7 @@ function ignitionAlert(world: World, request: ScriptRequest): ScriptAnswer {
   if (!account) return json(SESSION_EXPIRED);
   const vehicle = ownedVehicle(world, account, id);
   if (!vehicle) return json(VEHICLE_NOT_FOUND);
-  vehicle.state.alertIgn = on;
+  setIgnitionAlert(vehicle, on, request.nowMs);
   const text = on ? 'Alerta de ignição ativado' : 'Alerta de ignição desativado';
   const msg = commandMessage(vehicle, text, request.nowMs);
   world.commandLog.add(account.login, request.nowMs, msg);

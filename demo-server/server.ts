@@ -101,7 +101,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const world: World = {
     fleet,
     accounts,
-    pictures: createPictureBook(settings.pictures, () => world.publicUrl),
+    pictures: createPictureBook(settings.pictures, () => world.publicUrl, settings.fleetSize),
     commandLog: createCommandLog(),
     commandTiming: createCommandTiming(settings.commandTiming, settings.seed),
     playerIds: new Map(),
@@ -202,13 +202,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   }
   app.get<{ Params: { name: string } }>('/pictures/:name', (request, reply) => {
-    const svg = world.pictures.file(request.params.name);
-    if (svg === null) {
+    const file = world.pictures.file(request.params.name);
+    if (file === null) {
       return reply.code(404).headers(ERROR_HEADERS).send(errorJson(404, 'Imagem não encontrada.'));
     }
     return reply
-      .headers({ 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
-      .send(svg);
+      .headers({ 'content-type': file.contentType, 'cache-control': 'public, max-age=86400' })
+      .send(file.body);
   });
   registerTileRoutes(app, fleet);
   app.get('/__health', (_request, reply) => {

@@ -81,11 +81,12 @@ describe('tile addresses', () => {
     ['/tiles/satellite/16/24277/37180.png', TILE_PX],
     ['/tiles/12/1517/2323@2x.png', 2 * TILE_PX],
     ['/tiles/satellite/16/24277/37180@2x.png', 2 * TILE_PX],
-  ])('%s is a %i px PNG that may be cached', async (path, size) => {
+  ])('%s is a %i px PNG that the browser keeps and asks about again', async (path, size) => {
     const { response, body } = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
-    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(response.headers.get('etag')).toMatch(/^"[\w-]+"$/);
     expect(body.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([size, size]);
   });
@@ -241,6 +242,62 @@ describe('the tile cache', () => {
     } finally {
       await other.server.close();
     }
+  });
+});
+
+// The streets follow --seed and --fleet-size: a browser's copy of a tile from a server started
+// with other options must not be taken for the map of this one.
+describe('tiles kept by the browser', () => {
+  test.each([
+    ['another seed', { seed: 7 }, 0],
+    // Vehicle 36 drives a grid of its own, which a fleet of 25 does not have.
+    ['a bigger fleet', { fleetSize: 40 }, 35],
+  ])(
+    'a server started with %s gives the same tile another validator',
+    async (_name, options, vehicleIndex) => {
+      const other = await startPinned(options);
+      try {
+        const path = other.server.state.fleet.vehicles[vehicleIndex].profile.path!;
+        const point = pointAlong(path, path.lengthM / 2);
+        const { x, y } = tileAt(point.lat, point.lng, 15);
+        const address = `/tiles/15/${x}/${y}.png`;
+        const mine = await fetch(`${server.url}${address}`);
+        const theirs = await fetch(`${other.server.url}${address}`);
+        const myTag = mine.headers.get('etag');
+        const theirTag = theirs.headers.get('etag');
+        expect(myTag).toEqual(expect.any(String));
+        expect(theirTag).toEqual(expect.any(String));
+        expect(theirTag).not.toBe(myTag);
+
+        const revalidated = await fetch(`${other.server.url}${address}`, {
+          headers: { 'if-none-match': myTag! },
+        });
+        expect(revalidated.status).toBe(200);
+        const body = Buffer.from(await revalidated.arrayBuffer());
+        expect(body.equals(Buffer.from(await theirs.arrayBuffer()))).toBe(true);
+      } finally {
+        await other.server.close();
+      }
+    },
+  );
+
+  test.each([
+    ['its own validator', 304, (etag: string) => etag],
+    ['its validator among others', 304, (etag: string) => `"other", W/${etag}`],
+    ['another validator', 200, () => '"other"'],
+  ])('a tile asked for again with %s answers %i', async (_name, status, tagsFor) => {
+    const address = '/tiles/satellite/14/6068/9293@2x.png';
+    const first = await fetch(`${server.url}${address}`);
+    await first.arrayBuffer();
+    const etag = first.headers.get('etag')!;
+    const again = await fetch(`${server.url}${address}`, {
+      headers: { 'if-none-match': tagsFor(etag) },
+    });
+    const body = Buffer.from(await again.arrayBuffer());
+    expect(again.status).toBe(status);
+    expect(again.headers.get('etag')).toBe(etag);
+    expect(again.headers.get('cache-control')).toBe('no-cache');
+    expect(body.length === 0).toBe(status === 304);
   });
 });
 

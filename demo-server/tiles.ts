@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 
 import { ERROR_HEADERS, errorJson } from './answer';
@@ -428,29 +429,54 @@ function tileNumber(text: string): number {
   return /^\d{1,7}$/.test(text) ? Number(text) : NaN;
 }
 
+// A tile's validator is a hash of its picture: the streets follow the server's seed and fleet
+// size, so a browser asks again each time and keeps its copy only while the map is the same.
+function isFresh(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
 export function registerTileRoutes(app: FastifyInstance, fleet: Pick<Fleet, 'vehicles'>): void {
   const source = createTileSource(fleet);
-  const answer = (style: TileStyle, params: TileParams, reply: FastifyReply) => {
-    const [, y = '', doubleDensity] = /^(\d+)(@2x)?\.png$/.exec(params.file) ?? [];
+  const etags = new WeakMap<Buffer, string>();
+  const etagOf = (png: Buffer): string => {
+    let etag = etags.get(png);
+    if (etag === undefined) {
+      etag = `"${createHash('sha1').update(png).digest('base64url')}"`;
+      etags.set(png, etag);
+    }
+    return etag;
+  };
+  const answer = (
+    style: TileStyle,
+    request: FastifyRequest<{ Params: TileParams }>,
+    reply: FastifyReply,
+  ) => {
+    const [, y = '', doubleDensity] = /^(\d+)(@2x)?\.png$/.exec(request.params.file) ?? [];
     const scale = doubleDensity === undefined ? 1 : 2;
     const png = source.tile(
       style,
-      tileNumber(params.z),
-      tileNumber(params.x),
+      tileNumber(request.params.z),
+      tileNumber(request.params.x),
       tileNumber(y),
       scale,
     );
     if (png === null) {
       return reply.code(404).headers(ERROR_HEADERS).send(errorJson(404, 'Mapa não encontrado.'));
     }
-    return reply
-      .headers({ 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' })
-      .send(png);
+    const etag = etagOf(png);
+    reply.headers({ etag, 'cache-control': 'no-cache' });
+    if (isFresh(request, etag)) return reply.code(304).send();
+    return reply.header('content-type', 'image/png').send(png);
   };
   app.get<{ Params: TileParams }>('/tiles/:z/:x/:file', (request, reply) =>
-    answer('standard', request.params, reply),
+    answer('standard', request, reply),
   );
   app.get<{ Params: TileParams }>('/tiles/satellite/:z/:x/:file', (request, reply) =>
-    answer('satellite', request.params, reply),
+    answer('satellite', request, reply),
   );
 }

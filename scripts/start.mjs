@@ -1,19 +1,30 @@
 // `npm start`: the demo operator server and the Expo dev server together.
 // `npm start -- --lan` serves both on this machine's network address, for a phone on the same Wi-Fi;
 // every other option goes to the demo server (`npm start -- --fleet-size 1000`, see its --help).
-import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 
-const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
-const args = process.argv.slice(2);
-const useLan = args.includes('--lan');
-const demoArgs = args.filter((arg) => arg !== '--lan');
+const {
+  StartOptionsError,
+  demoServerArgs,
+  readStartOptions,
+  spawnDemoServer,
+  spawnExpo,
+  startBanner,
+  stopChild,
+} = createRequire(import.meta.url)('./startSupport.js');
 
-function optionValue(name) {
-  const index = demoArgs.indexOf(name);
-  return index >= 0 ? demoArgs[index + 1] : undefined;
+const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+
+let options;
+try {
+  options = readStartOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  if (!(error instanceof StartOptionsError)) throw error;
+  console.error(`npm start: ${error.message}`);
+  process.exit(2);
 }
-const DEMO_PORT = Number(optionValue('--port') ?? process.env.DEMO_PORT ?? 8090);
+const { useLan, demoPort, demoArgs } = options;
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -25,52 +36,31 @@ function lanAddress() {
 }
 
 const host = useLan ? lanAddress() : 'localhost';
-const demoUrl = `http://${host}:${DEMO_PORT}`;
+const demoUrl = `http://${host}:${demoPort}`;
 const children = [];
 
-function start(command, commandArgs, env = {}) {
-  const child = spawn(command, commandArgs, { stdio: 'inherit', env: { ...process.env, ...env } });
+function watch(name, child) {
   children.push(child);
   child.on('exit', (code) => {
-    console.log(`${command} ${commandArgs[0]} exited (${code}); stopping`);
+    console.log(`${name} exited (${code}); stopping`);
     stopAll(code ?? 0);
   });
-  return child;
 }
 
 function stopAll(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) stopChild(child);
   process.exit(code);
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
 
-start('npx', [
-  'tsx',
-  'demo-server/main.ts',
-  '--port',
-  String(DEMO_PORT),
-  '--host',
-  useLan ? '0.0.0.0' : '127.0.0.1',
-  '--public-url',
-  demoUrl,
-  // Phones' image views draw no SVG.
-  ...(useLan ? ['--pictures', 'png'] : []),
-  // Given last, so that the user's own options win.
-  ...demoArgs,
-]);
+watch('demo server', spawnDemoServer(demoServerArgs({ demoPort, useLan, demoUrl, demoArgs })));
 
-console.log(`
-  Demo operator server: ${demoUrl}
-  Demo login: ${process.env.DEMO_LOGIN ?? 'demo'} / ${process.env.DEMO_PASSWORD ?? 'demo'}
-  Web build: http://${host}:${WEB_PORT} (open it in a browser once the bundler is ready)
-  Phone: scan the QR code below with Expo Go on the same network (npm start -- --lan).
-`);
+console.log(startBanner({ demoUrl, webUrl: `http://${host}:${WEB_PORT}`, env: process.env }));
 
-start(
-  'npx',
-  ['expo', 'start', '--port', String(WEB_PORT), ...(useLan ? ['--lan'] : ['--localhost'])],
-  {
+watch(
+  'expo start',
+  spawnExpo(['start', '--port', String(WEB_PORT), ...(useLan ? ['--lan'] : ['--localhost'])], {
+    ...process.env,
     EXPO_PUBLIC_ACCOUNT_HOST: process.env.EXPO_PUBLIC_ACCOUNT_HOST ?? demoUrl,
     EXPO_PUBLIC_REPORT_HOST: process.env.EXPO_PUBLIC_REPORT_HOST ?? demoUrl,
     // The demo server's own map tiles, also when it is reached by the network address (--lan).
@@ -81,5 +71,5 @@ start(
         process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL ??
         `${demoUrl}/tiles/satellite/{z}/{x}/{y}{r}.png`,
     }),
-  },
+  }),
 );
