@@ -79,6 +79,22 @@ test("the browser's Back goes back within the app and never leaves it", async ({
   await expect(page.getByText('Mapa Geral').first()).toBeVisible();
 });
 
+test("the browser's Back closes the list's filter dialog and stays on the list", async ({
+  page,
+}) => {
+  await logIn(page);
+  await openDrawerEntry(page, 'Meus veículos');
+  await page.getByRole('button', { name: 'Filtrar' }).click();
+  const heading = page.getByRole('heading', { name: 'Filtrar por' });
+  await expect(heading).toBeVisible();
+
+  await page.goBack();
+  await expect(heading).toHaveCount(0);
+  await expect(page.getByText('Início', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Mapa Geral').first()).toBeVisible();
+});
+
 test("the browser's Back closes a message box and keeps the form", async ({ page }) => {
   await openApp(page);
   await page.getByLabel('Login').fill('demo');
