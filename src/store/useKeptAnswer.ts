@@ -12,11 +12,14 @@ export function isConnectionFailure(error: unknown): boolean {
 export type KeptAnswer<T> = {
   // "Sem conexão — dados de …" while the screen shows kept data, else null.
   offlineBanner: string | null;
+  // When the data under the banner were received, else null.
+  offlineSince: number | null;
   // A fresh answer: it is kept and the banner goes.
   onAnswer: (value: T) => void;
   // A failed request: for want of a connection, the last value kept or received is what the
-  // screen shows, under the banner.
-  onFailure: (error: unknown) => void;
+  // screen shows, under the banner. Given when the request was sent, a failure of one sent
+  // before the last answer came is ignored: that answer is newer than the failure says.
+  onFailure: (error: unknown, requestedAt?: number) => void;
 };
 
 // The screen's last answer, kept on the device. At start, until a fresh answer comes, the kept
@@ -77,13 +80,14 @@ export function useKeptAnswer<T>(
 
   // A failure may come before the kept entry has been read: it waits for that read.
   const onFailure = useCallback(
-    (error: unknown) => {
+    (error: unknown, requestedAt?: number) => {
       if (!isConnectionFailure(error)) return;
-      const failedAt = Date.now();
+      // Without the sending time, the time the failure came.
+      const failedFrom = requestedAt ?? Date.now();
       void keptRead.current.then(() => {
         const receivedAt = lastReceivedAt.current;
         const last = lastValue.current;
-        if (receivedAt === null || receivedAt > failedAt || last?.entryId !== entryId) return;
+        if (receivedAt === null || receivedAt > failedFrom || last?.entryId !== entryId) return;
         if (!isShownAtStart) restore.current(last.value);
         setOfflineAt(receivedAt);
       });
@@ -91,9 +95,10 @@ export function useKeptAnswer<T>(
     [entryId, isShownAtStart, setOfflineAt],
   );
 
+  const offlineSince = offline === null || offline.entryId !== entryId ? null : offline.at;
   return {
-    offlineBanner:
-      offline === null || offline.entryId !== entryId ? null : offlineBannerText(offline.at),
+    offlineBanner: offlineSince === null ? null : offlineBannerText(offlineSince),
+    offlineSince,
     onAnswer,
     onFailure,
   };

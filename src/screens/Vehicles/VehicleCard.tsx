@@ -3,10 +3,11 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
-import type { VehicleSummary } from '../../api/records';
+import type { Scalar, VehicleSummary } from '../../api/records';
 import { colors } from '../../core/theme';
 import { PositionAge } from '../../components/PositionAge';
 import { useVehicleCommandState } from '../../store/commandFollower';
+import { blockStateText, vehicleKey } from '../../store/pendingCommands';
 import { cardColors } from './vehicleRows';
 
 const onPicture = require('../../assets/images/on-1.png');
@@ -21,15 +22,29 @@ type CardProps = {
   onOpen: (vehicleId: VehicleSummary['id_bem']) => void;
   // For the age of the last position, moved on each minute by the list.
   now: Date;
+  // The command follower's block states when the rows came (`bloqueado` by vehicle id).
+  blockStatesWithRows: Readonly<Record<string, Scalar>>;
 };
 
-export const VehicleCard = memo(function VehicleCard({ row, onOpen, now }: CardProps) {
-  const { mark } = useVehicleCommandState(row.id_bem);
+export const VehicleCard = memo(function VehicleCard({
+  row,
+  onOpen,
+  now,
+  blockStatesWithRows,
+}: CardProps) {
+  const { mark, blockState } = useVehicleCommandState(row.id_bem);
   const palette = cardColors(row);
   const text = { color: palette.text };
   const hasPhoto = row.imagem_veiculo !== null && row.imagem_veiculo !== undefined;
   const photoUri = displayText(row.imagem_veiculo);
-  const isBlocked = isBlockedForVehicleList(row.bloqueado);
+  // While it follows a command the follower asks for the fleet itself: a block state it has seen
+  // since the rows came is newer than theirs.
+  const isNewerThanRow =
+    blockState !== null &&
+    blockState !== blockStateText(blockStatesWithRows[vehicleKey(row.id_bem)]);
+  const isBlocked = isNewerThanRow
+    ? blockState === blockStateText('S')
+    : isBlockedForVehicleList(row.bloqueado);
   const isOn = isOnForVehicleList(row.ligado);
 
   return (

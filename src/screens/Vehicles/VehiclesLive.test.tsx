@@ -1,25 +1,28 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { VehicleSummary } from '../../api/records';
 import { appStateTesting } from '../../platform/appState/testing';
 import { networkTesting } from '../../platform/network/testing';
-import { commandFollower } from '../../store/commandFollower';
+import { commandFollower, CONFIRMATION_SHOWN_MS } from '../../store/commandFollower';
+import { MAX_KEPT_CHARS, MAX_KEPT_TEXT_CHARS } from '../../store/keptData';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
 import { later } from '../../test/fakeTime';
+import { deferred } from '../../test/deferred';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
 }));
-jest.mock('../../platform/dialog', () => ({ showMessage: jest.fn() }));
+jest.mock('../../platform/dialog', () => ({ showMessage: jest.fn(), showToast: jest.fn() }));
 
 const fleetList = jest.mocked(api.fleetList);
 const fleetCounts = jest.mocked(api.fleetCounts);
 const OFFLINE = new ApiError('transport', 'get_veiculos.php');
+const COUNTS_OFFLINE = new ApiError('transport', 'get_qtd.php');
 
 // 23/12/2026 22:59:00, device time.
 const NOW = new Date(2026, 11, 23, 22, 59, 0);
@@ -40,6 +43,15 @@ async function show() {
 }
 
 const card = (name: string) => screen.getByRole('button', { name: `Veículo ${name}` });
+
+const countsLine = (total: number, on: number, off: number, stopped: number) =>
+  screen.getByText(`Total: ${total} | Ligados: ${on} | Desligados: ${off} | Parado: ${stopped}`);
+
+async function reload() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recarregar' })));
+  // Past the frame the fleet's answer or failure waits for.
+  await later(300);
+}
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
@@ -193,10 +205,133 @@ describe('the last known fleet', () => {
   });
 });
 
+describe('the counts under the banner', () => {
+  // Rows of the longest text kept, enough of them to pass the bound of a kept entry.
+  const TOO_LARGE_TO_KEEP: VehicleSummary[] = Array.from(
+    { length: Math.ceil(MAX_KEPT_CHARS / MAX_KEPT_TEXT_CHARS) + 10 },
+    (_, index) => ({ ...FLEET[0], id_bem: index + 1, address: 'x'.repeat(MAX_KEPT_TEXT_CHARS) }),
+  );
+
+  it.each([
+    [
+      'the 30-second counts fail for want of a connection with the list open',
+      async () => {
+        await show();
+        fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+        await later(30_000);
+      },
+    ],
+    [
+      'an offline start with kept counts but a fleet too large to keep',
+      async () => {
+        fleetList.mockResolvedValue(TOO_LARGE_TO_KEEP);
+        const first = await show();
+        await later(10);
+        await act(async () => first.unmount());
+        jest.setSystemTime(new Date(2026, 11, 24, 8, 0, 0));
+        fleetList.mockRejectedValue(OFFLINE);
+        fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+        await show();
+      },
+    ],
+  ])('%s', async (_case, run) => {
+    await run();
+    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+    expect(countsLine(3, 1, 2, 0)).toBeTruthy();
+  });
+
+  it('with both the rows and the counts fallen back, the banner gives the older time', async () => {
+    await show();
+    // The counts of 22:59:30 and 23:00:00 arrive; those of 23:00:30 fail.
+    await later(60_000);
+    fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+    await later(30_000);
+    expect(screen.getByText('Sem conexão — dados de 23/12 23:00')).toBeTruthy();
+
+    fleetList.mockRejectedValue(OFFLINE);
+    await reload();
+    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+  });
+});
+
+describe('a request that stalls while a newer one answers', () => {
+  function stalled<T>(request: { mockReturnValueOnce: (answer: Promise<T>) => unknown }) {
+    const answer = deferred<T>();
+    request.mockReturnValueOnce(answer.promise);
+    return answer;
+  }
+
+  it.each([
+    [
+      'the fleet, outrun by the reload button',
+      () => stalled(fleetList),
+      OFFLINE,
+      reload,
+      () => fleetList.mockRejectedValueOnce(OFFLINE),
+    ],
+    [
+      'the counts, outrun by their timer',
+      () => stalled(fleetCounts),
+      COUNTS_OFFLINE,
+      () => later(30_000),
+      () => fleetCounts.mockRejectedValueOnce(COUNTS_OFFLINE),
+    ],
+  ])(
+    '%s: its late failure brings no banner; one of a request sent after the answer does',
+    async (_case, stall, error, askAgain, failNext) => {
+      const first = stall();
+      await show();
+      await askAgain();
+      expect(card('ABC-1234')).toBeTruthy();
+      expect(countsLine(3, 1, 2, 0)).toBeTruthy();
+      await later(5_000);
+      await act(async () => first.reject(error));
+      await later(300);
+      expect(screen.queryByText(/Sem conexão/)).toBeNull();
+
+      failNext();
+      await askAgain();
+      expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+    },
+  );
+});
+
 it('marks a card while its command is followed', async () => {
   await show();
   await act(async () => commandFollower.followOutcome(2, 'unblock', { kind: 'sent', msg: 'ok' }));
   await later(10);
   expect(card('DEF-5678')).toHaveTextContent(/Desbloqueio pendente/);
   expect(card('ABC-1234')).not.toHaveTextContent(/pendente/);
+});
+
+describe('the lock of a card', () => {
+  const lock = (name: string) =>
+    within(card(name)).getByLabelText(/^(Bloqueado|Desbloqueado)$/).props.accessibilityLabel;
+  const rows = (second: string) =>
+    FLEET.map((row) => ({ ...row, bloqueado: row.id_bem === 2 ? second : 'N' }));
+
+  it('shows a block the follower has seen since the rows, until newer rows come', async () => {
+    fleetList.mockResolvedValue(rows('N'));
+    await show();
+    await act(async () => commandFollower.followOutcome(2, 'block', { kind: 'sent', msg: 'ok' }));
+    await later(10);
+    const lists = fleetList.mock.calls.length;
+    fleetList.mockResolvedValue(rows('S'));
+    await later(15_000);
+    // Only the follower has asked since: the rows still say "N".
+    expect(fleetList).toHaveBeenCalledTimes(lists + 1);
+    expect(card('DEF-5678')).toHaveTextContent(/Bloqueio confirmado pelo rastreador/);
+    expect(lock('DEF-5678')).toBe('Bloqueado');
+    expect(lock('ABC-1234')).toBe('Desbloqueado');
+    await later(CONFIRMATION_SHOWN_MS + 1_000);
+    expect(card('DEF-5678')).not.toHaveTextContent(/Bloqueio/);
+    expect(lock('DEF-5678')).toBe('Bloqueado');
+
+    // Unblocked since: the list's own rows decide, from the frame they are drawn in.
+    fleetList.mockResolvedValue(rows('N'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recarregar' })));
+    expect(lock('DEF-5678')).toBe('Desbloqueado');
+    await later(300);
+    expect(lock('DEF-5678')).toBe('Desbloqueado');
+  });
 });

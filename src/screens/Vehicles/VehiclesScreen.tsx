@@ -30,7 +30,8 @@ import {
   useReturnToForeground,
 } from '../../platform/appState/useForeground';
 import { useReconnect } from '../../platform/network/useReconnect';
-import { KEPT_COUNTS } from '../../store/keptData';
+import { commandFollower } from '../../store/commandFollower';
+import { KEPT_COUNTS, offlineBannerText } from '../../store/keptData';
 import { useKeptAnswer, useKeptFleet } from '../../store/useKeptAnswer';
 import { showMessage } from '../../platform/dialog';
 import { useAppStore } from '../../store/AppStore';
@@ -64,6 +65,10 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [loading, setLoading] = useState(false);
   const [, setEnterprise] = useState<Enterprise | null>(null);
   const [vehicles, setVehicles] = useState<VehicleSummary[]>([]);
+  // The follower's block states when the rows came: what it sees after them is newer.
+  const [blockStatesWithRows, setBlockStatesWithRows] = useState<Readonly<Record<string, Scalar>>>(
+    () => commandFollower.snapshot().blockStates,
+  );
   const [search, setSearch] = useState('');
   const [visible, setVisible] = useState(false);
   // The option chosen in the filter dialog; it narrows the rows until the user clears it.
@@ -79,11 +84,16 @@ export default function VehiclesScreen({ navigation }: Props) {
   // Fresh rows on screen: a kept fleet read later must not replace them.
   const hasFreshRows = useRef(false);
   const keptFleet = useKeptFleet((rows) => {
-    if (!hasFreshRows.current) setVehicles(rows);
+    if (!hasFreshRows.current) showRows(rows);
   });
   // Keeping a large answer costs more than drawing it, so it waits for the frame.
   const [afterPaint] = useState(afterPaintQueue);
   const keptCounts = useKeptAnswer(KEPT_COUNTS, showCounts);
+
+  function showRows(rows: VehicleSummary[]) {
+    setVehicles(rows);
+    setBlockStatesWithRows(commandFollower.snapshot().blockStates);
+  }
 
   function showCounts(counts: FleetCounts) {
     setDesligado(counts.desligado);
@@ -104,7 +114,7 @@ export default function VehiclesScreen({ navigation }: Props) {
       }
       return rows;
     } catch (error) {
-      if (isMounted.current) afterPaint(() => keptFleet.onFailure(error));
+      if (isMounted.current) afterPaint(() => keptFleet.onFailure(error, requestedAt));
       throw error;
     }
   }
@@ -113,7 +123,7 @@ export default function VehiclesScreen({ navigation }: Props) {
     setLoading(true);
     try {
       const rows = await requestFleet('GET');
-      if (isMounted.current) setVehicles(rows);
+      if (isMounted.current) showRows(rows);
     } catch {
       // The rows stay as they were.
     } finally {
@@ -122,6 +132,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   async function getData() {
+    const requestedAt = Date.now();
     try {
       const login = await keyValueStore.get(STORAGE_KEYS.userName);
       const baseUrl = displayText(appState.enterprise?.baseUrl);
@@ -132,7 +143,7 @@ export default function VehiclesScreen({ navigation }: Props) {
       showCounts(counts);
       keptCounts.onAnswer(counts);
     } catch (error) {
-      if (isMounted.current) keptCounts.onFailure(error);
+      if (isMounted.current) keptCounts.onFailure(error, requestedAt);
       debugLog('fleet counts failed', error);
     } finally {
       if (isMounted.current) setLoading(false);
@@ -143,7 +154,7 @@ export default function VehiclesScreen({ navigation }: Props) {
     setSearch(text);
     try {
       const rows = await requestFleet('GET');
-      if (isMounted.current) setVehicles(rows);
+      if (isMounted.current) showRows(rows);
     } catch (error) {
       debugLog('fleet list for the search failed', error);
     } finally {
@@ -159,7 +170,7 @@ export default function VehiclesScreen({ navigation }: Props) {
     try {
       const rows = await requestFleet('POST');
       if (!isMounted.current) return;
-      setVehicles(rows);
+      showRows(rows);
       showMessage(caption);
     } catch {
       // No message box: the rows stay as they were.
@@ -228,8 +239,12 @@ export default function VehiclesScreen({ navigation }: Props) {
     () => countedVehicles.filter((row) => isSilent(row, now)).length,
     [countedVehicles, now],
   );
-  // The rows say whether the list is live; kept counts follow them without a banner of their own.
-  const offlineBanner = keptFleet.offlineBanner;
+  // The rows and the counts fall back apart: either brings the banner, with the older time.
+  const offlineTimes = [keptFleet.offlineSince, keptCounts.offlineSince].filter(
+    (at) => at !== null,
+  );
+  const offlineBanner =
+    offlineTimes.length === 0 ? null : offlineBannerText(Math.min(...offlineTimes));
 
   const header = (
     <View>
@@ -313,7 +328,14 @@ export default function VehiclesScreen({ navigation }: Props) {
         <FlatList
           data={shown}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <VehicleCard row={item} onOpen={openVehicle} now={now} />}
+          renderItem={({ item }) => (
+            <VehicleCard
+              row={item}
+              onOpen={openVehicle}
+              now={now}
+              blockStatesWithRows={blockStatesWithRows}
+            />
+          )}
           ListHeaderComponent={header}
           ListEmptyComponent={
             vehicles.length > 0 ? (
