@@ -12,12 +12,14 @@ import {
 import { Image, type ImageSourcePropType } from 'react-native';
 import { Callout, Marker, type MapMarker as NativeMarker } from 'react-native-maps';
 
-import { required, type NativePicture } from './nativeMap';
+import { calloutRedraw, MapTapsContext, required, type NativePicture } from './nativeMap';
 import { isUsableCoordinate } from './region';
 import type { MapMarkerComponent, MarkerPictureComponent } from './types';
 
 // Time for a loaded picture to reach the marker's drawing before the marker stops redrawing.
 const PICTURE_SETTLE_MS = 100;
+// Time for new callout content to reach the native view before an open callout is drawn again.
+const CALLOUT_SETTLE_MS = 100;
 
 type PictureTracker = {
   // Returns the call that marks this picture as settled; calling it again does nothing.
@@ -120,6 +122,30 @@ function usePictureTracking(look: ReactNode): [boolean, PictureTracker] {
   return [tracking, tracker];
 }
 
+// Whether the callout is open, and a count of the changes of its content while it was, so that an
+// open callout is drawn again whenever its content would look different.
+function useCalloutTracking(callout: ReactNode) {
+  const [isShown, setShown] = useState(false);
+  const [drawnCallout, setDrawnCallout] = useState(callout);
+  const [changes, setChanges] = useState(0);
+  const isShownNow = useRef(false);
+
+  if (!isSameLook(drawnCallout, callout)) {
+    setDrawnCallout(() => callout);
+    if (isShown) setChanges((count) => count + 1);
+  }
+
+  const mapTaps = useContext(MapTapsContext);
+  useEffect(() => {
+    isShownNow.current = isShown;
+    if (!isShown || mapTaps === null) return undefined;
+    // A tap on the map closes any open callout, also one opened by `showCallout`.
+    return mapTaps.listen(() => setShown(false));
+  }, [isShown, mapTaps]);
+
+  return { isShown, isShownNow, setShown, changes };
+}
+
 function sourceKey(source: ImageSourcePropType): string {
   if (typeof source === 'number') return `asset:${source}`;
   if (Array.isArray(source)) return source.map((item) => item.uri ?? '').join('|');
@@ -173,21 +199,34 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
   const markerRef = useRef<NativeMarker>(null);
   const drawnFromView = image === undefined && children !== undefined;
   const [tracking, tracker] = usePictureTracking(drawnFromView ? children : null);
+  const redraw = calloutRedraw();
+  const openCallout = useCalloutTracking(callout);
+  const { setShown: setCalloutShown, isShownNow: isCalloutShownNow } = openCallout;
+
+  useEffect(() => {
+    if (openCallout.changes === 0 || redraw !== 'show-again') return undefined;
+    const timer = setTimeout(() => {
+      if (isCalloutShownNow.current) markerRef.current?.showCallout();
+    }, CALLOUT_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [openCallout.changes, redraw, isCalloutShownNow]);
 
   useImperativeHandle(
     ref,
     () => ({
       showCallout() {
         required(markerRef, 'marker').showCallout();
+        setCalloutShown(true);
       },
       hideCallout() {
         required(markerRef, 'marker').hideCallout();
+        setCalloutShown(false);
       },
       animateMarkerToCoordinate(target, durationMs) {
         required(markerRef, 'marker').animateMarkerToCoordinate(target, durationMs);
       },
     }),
-    [],
+    [setCalloutShown],
   );
 
   if (!isUsableCoordinate(coordinate)) return null;
@@ -204,7 +243,10 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
       zIndex={zIndex}
       image={image as NativePicture | undefined}
       tracksViewChanges={drawnFromView ? tracking : false}
+      tracksInfoWindowChanges={redraw === 'track-changes' ? openCallout.isShown : undefined}
       onPress={onPress}
+      onSelect={callout === undefined ? undefined : () => setCalloutShown(true)}
+      onDeselect={callout === undefined ? undefined : () => setCalloutShown(false)}
       accessibilityLabel={accessibilityLabel ?? title}
     >
       {drawnFromView ? (

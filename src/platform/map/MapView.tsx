@@ -1,31 +1,25 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { PixelRatio } from 'react-native';
-import NativeMapView, {
-  PROVIDER_DEFAULT,
-  PROVIDER_GOOGLE,
-  type MapPressEvent,
-} from 'react-native-maps';
+import { Dimensions, PixelRatio } from 'react-native';
+import NativeMapView, { type MapPressEvent } from 'react-native-maps';
 
-import { currentOS } from '../os';
 import {
-  hasGoogleMapsKey,
+  isAppleMap,
+  mapProvider,
   MapTapsContext,
   required,
   VisibleRegionContext,
   type MapTapListener,
   type MapTaps,
 } from './nativeMap';
-import { isUsableCoordinate, isUsableRegion } from './region';
+import { isUsableCoordinate, isUsableRegion, regionForZoom } from './region';
 import type { EdgePadding, MapViewComponent, Region } from './types';
 
-// An iOS build without a Google Maps key has no Google map in it: it draws Apple's.
-function mapProvider() {
-  return currentOS() === 'ios' && !hasGoogleMapsKey() ? PROVIDER_DEFAULT : PROVIDER_GOOGLE;
-}
+// react-native-maps' own default for a camera move.
+const DEFAULT_CAMERA_MS = 500;
 
-// Android's map takes the padding in device pixels, iOS's in points.
+// Both phone maps take the padding in density-independent units (Android's scales it by the
+// display density, iOS's are points).
 function nativePadding(padding: EdgePadding): EdgePadding {
-  if (currentOS() !== 'ios') return padding;
   const ratio = PixelRatio.get();
   return {
     top: padding.top / ratio,
@@ -78,6 +72,8 @@ export const MapView: MapViewComponent = function MapView({
   zoomEnabled = true,
   zoomTapEnabled = true,
   zoomControlEnabled = false,
+  rotateEnabled = true,
+  pitchEnabled = true,
   onMapReady,
   onRegionChangeComplete,
   style,
@@ -97,6 +93,7 @@ export const MapView: MapViewComponent = function MapView({
   );
   const [visibleRegion, setVisibleRegion] = useState(() => boundRegion ?? initialRegion);
   const [mapTaps, onPress] = useMapTaps();
+  const mapSize = useRef<{ width: number; height: number } | null>(null);
 
   useImperativeHandle(
     ref,
@@ -107,6 +104,15 @@ export const MapView: MapViewComponent = function MapView({
         if (!isUsableCoordinate(camera.center)) throw new Error('camera centre is not a number');
         if (camera.zoom !== undefined && !Number.isFinite(camera.zoom)) {
           throw new Error('camera zoom is not a number');
+        }
+        // Apple's map reads no zoom from a camera, only an altitude: it gets the region instead.
+        if (camera.zoom !== undefined && isAppleMap()) {
+          const size = mapSize.current ?? Dimensions.get('window');
+          map.animateToRegion(
+            regionForZoom(camera.center, camera.zoom, size),
+            options?.duration ?? DEFAULT_CAMERA_MS,
+          );
+          return;
         }
         map.animateCamera(
           camera.zoom === undefined
@@ -148,7 +154,13 @@ export const MapView: MapViewComponent = function MapView({
       zoomEnabled={zoomEnabled}
       zoomTapEnabled={zoomTapEnabled}
       zoomControlEnabled={zoomControlEnabled}
+      rotateEnabled={rotateEnabled}
+      pitchEnabled={pitchEnabled}
       onMapReady={onMapReady}
+      onLayout={({ nativeEvent }) => {
+        const { width, height } = nativeEvent.layout;
+        if (width > 0 && height > 0) mapSize.current = { width, height };
+      }}
       onPress={onPress}
       onRegionChangeComplete={(reported) => {
         setVisibleRegion(reported);

@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef, memo, type ReactNode } from 'react';
+import { createRef, memo, type ReactNode, type Ref } from 'react';
 import { Dimensions, PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { MapArrowLayer, MapMarker, MapPolyline, MapView, MarkerPicture } from './index';
-import type { ArrowPoint, EdgePadding, MapArrowLayerHandle, MapViewHandle, Region } from './types';
+import type {
+  ArrowPoint,
+  EdgePadding,
+  MapArrowLayerHandle,
+  MapMarkerHandle,
+  MapViewHandle,
+  Region,
+} from './types';
 
 jest.unmock('./index');
 
@@ -104,11 +111,12 @@ const fixture = StyleSheet.create({
   ring: { borderWidth: 5 },
 });
 
-// A fit's margins in device pixels, and what each phone's map takes for them at a pixel ratio.
+// A fit's margins in device pixels, and what each phone's map takes for them at a pixel ratio:
+// Android's map multiplies them by the display density, iOS's takes points.
 const FIT_PADDING_PX: EdgePadding = { top: 450, right: 150, bottom: 150, left: 150 };
 const FIT_PADDING_SENT = [
-  { os: 'android', ratio: 3, sent: FIT_PADDING_PX },
-  { os: 'android', ratio: 2, sent: FIT_PADDING_PX },
+  { os: 'android', ratio: 3, sent: { top: 150, right: 50, bottom: 50, left: 50 } },
+  { os: 'android', ratio: 2, sent: { top: 225, right: 75, bottom: 75, left: 75 } },
   { os: 'ios', ratio: 3, sent: { top: 150, right: 50, bottom: 50, left: 50 } },
   { os: 'ios', ratio: 2, sent: { top: 225, right: 75, bottom: 75, left: 75 } },
 ].filter(({ os }) => os === Platform.OS);
@@ -150,6 +158,65 @@ describe('MapView on phones', () => {
     },
   );
 
+  // Zoom 13 as a web map draws it: the globe 256 · 2^13 points around.
+  const ZOOM = 13;
+  const MAP_POINTS = { width: 400, height: 700 };
+  test.each(
+    [
+      { os: 'android', hasKey: true, move: 'camera' },
+      { os: 'android', hasKey: false, move: 'camera' },
+      { os: 'ios', hasKey: true, move: 'camera' },
+      { os: 'ios', hasKey: false, move: 'region' },
+    ].filter(({ os }) => os === Platform.OS),
+  )(
+    'on $os with a Maps key $hasKey a camera move at zoom 13 reaches the map as a $move',
+    async ({ hasKey, move }) => {
+      mockBuildExtra.hasGoogleMapsKey = hasKey;
+      const handle = createRef<MapViewHandle>();
+      await render(<MapView ref={handle} mapType="standard" showsTraffic={false} />);
+      await fireEvent(screen.getByTestId('native-map'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, ...MAP_POINTS } },
+      });
+      const center = { latitude: -23.5, longitude: -46.6 };
+      handle.current?.animateCamera({ center, zoom: ZOOM }, { duration: 300 });
+      if (move === 'camera') {
+        expect(mockNativeCalls).toEqual([
+          ['animateCamera', { center, zoom: ZOOM }, { duration: 300 }],
+        ]);
+        return;
+      }
+      expect(mockNativeCalls).toEqual([['animateToRegion', expect.objectContaining(center), 300]]);
+      const shown = mockNativeCalls[0][1] as Region;
+      const pointsPerDegree = (256 * 2 ** ZOOM) / 360;
+      const widthShown = shown.longitudeDelta * pointsPerDegree;
+      // A degree of latitude is 1 / cos(latitude) times as tall as one of longitude is wide.
+      const heightShown =
+        (shown.latitudeDelta * pointsPerDegree) / Math.cos((center.latitude * Math.PI) / 180);
+      expect(Math.abs(widthShown / MAP_POINTS.width - 1)).toBeLessThan(0.03);
+      expect(Math.abs(heightShown / MAP_POINTS.height - 1)).toBeLessThan(0.03);
+    },
+  );
+
+  test('turning and tilting stay on unless a screen turns them off', async () => {
+    const view = await render(<MapView mapType="standard" showsTraffic={false} />);
+    expect(screen.getByTestId('native-map').props).toMatchObject({
+      rotateEnabled: true,
+      pitchEnabled: true,
+    });
+    await view.rerender(
+      <MapView
+        mapType="standard"
+        showsTraffic={false}
+        rotateEnabled={false}
+        pitchEnabled={false}
+      />,
+    );
+    expect(screen.getByTestId('native-map').props).toMatchObject({
+      rotateEnabled: false,
+      pitchEnabled: false,
+    });
+  });
+
   test('keeps the bound region while its values stay the same', async () => {
     const view = await render(<MapView region={{ ...region }} mapType="satellite" showsTraffic />);
     const first = screen.getByTestId('native-map').props;
@@ -174,6 +241,7 @@ describe('MapView on phones', () => {
   });
 
   test('forwards camera moves; a move without zoom keeps the zoom; a fit skips bad points', async () => {
+    mockBuildExtra.hasGoogleMapsKey = true;
     const handle = createRef<MapViewHandle>();
     await render(<MapView ref={handle} mapType="standard" showsTraffic={false} />);
     const center = { latitude: 1, longitude: 2 };
@@ -398,6 +466,103 @@ describe('MapMarker on phones', () => {
     await render(<MapMarker coordinate={{ latitude: Number.NaN, longitude: 1 }} title="x" />);
     expect(screen.queryByTestId('native-marker')).toBeNull();
   });
+});
+
+describe('an open vehicle card on phones', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    delete mockBuildExtra.hasGoogleMapsKey;
+  });
+
+  // A card as a refresh makes it anew, with the fields that change between refreshes.
+  const card = (speed: number) => (
+    <View>
+      <Text>Veículo : ABC-1234</Text>
+      <Text>{`Velocidade : ${speed} KM/h`}</Text>
+    </View>
+  );
+  const marker = (speed: number, ref?: Ref<MapMarkerHandle>) => (
+    <MapView mapType="standard" showsTraffic={false}>
+      <MapMarker ref={ref} coordinate={region} identifier="1" callout={card(speed)}>
+        <Text>ABC-1234</Text>
+      </MapMarker>
+    </MapView>
+  );
+  // How the map was asked to draw the card again since the last look.
+  const redraws = () => ({
+    shownAgain: mockNativeCalls.filter(([method]) => method === 'showCallout').length,
+    tracked: screen.getByTestId('native-marker').props.tracksInfoWindowChanges === true,
+  });
+  const NONE = { shownAgain: 0, tracked: false };
+  const CARD_REDRAWS = [
+    {
+      os: 'android',
+      hasKey: true,
+      redraw: 'shown again',
+      onChange: { shownAgain: 1, tracked: false },
+    },
+    {
+      os: 'android',
+      hasKey: false,
+      redraw: 'shown again',
+      onChange: { shownAgain: 1, tracked: false },
+    },
+    { os: 'ios', hasKey: true, redraw: 'tracked', onChange: { shownAgain: 0, tracked: true } },
+    { os: 'ios', hasKey: false, redraw: 'live', onChange: NONE },
+  ].filter(({ os }) => os === Platform.OS);
+
+  const settle = async () => {
+    await act(async () => jest.advanceTimersByTime(200));
+  };
+
+  test.each(CARD_REDRAWS)(
+    'on $os with a Maps key $hasKey a tapped card is $redraw when its content changes; a closed one is left alone',
+    async ({ hasKey, onChange }) => {
+      mockBuildExtra.hasGoogleMapsKey = hasKey;
+      const view = await render(marker(10));
+      await view.rerender(marker(20));
+      await settle();
+      expect(redraws()).toEqual(NONE);
+
+      await fireEvent(screen.getByTestId('native-marker'), 'select');
+      await view.rerender(marker(30));
+      await settle();
+      expect(redraws()).toEqual(onChange);
+
+      mockNativeCalls.length = 0;
+      await view.rerender(marker(30));
+      await settle();
+      expect(redraws().shownAgain).toBe(0);
+
+      await fireEvent(screen.getByTestId('native-marker'), 'deselect');
+      await view.rerender(marker(40));
+      await settle();
+      expect(redraws()).toEqual(NONE);
+    },
+  );
+
+  test.each(CARD_REDRAWS)(
+    'on $os with a Maps key $hasKey a card opened by the handle is $redraw until a tap on the map closes it',
+    async ({ hasKey, onChange }) => {
+      mockBuildExtra.hasGoogleMapsKey = hasKey;
+      const handle = createRef<MapMarkerHandle>();
+      const view = await render(marker(10, handle));
+      await act(async () => handle.current?.showCallout());
+      mockNativeCalls.length = 0;
+      await view.rerender(marker(20, handle));
+      await settle();
+      expect(redraws()).toEqual(onChange);
+
+      mockNativeCalls.length = 0;
+      await fireEvent(screen.getByTestId('native-map'), 'press', {
+        nativeEvent: { coordinate: { latitude: 0, longitude: 0 }, position: { x: 0, y: 0 } },
+      });
+      await view.rerender(marker(30, handle));
+      await settle();
+      expect(redraws()).toEqual(NONE);
+    },
+  );
 });
 
 describe('MapArrowLayer on phones', () => {

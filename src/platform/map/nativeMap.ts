@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
 import { createContext, type RefObject } from 'react';
 import { Dimensions, type ImageURISource } from 'react-native';
+import { PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { currentOS } from '../os';
 import { zoomForSpan } from './arrowSpacing';
 import type { LatLng, Region } from './types';
 
@@ -32,4 +34,22 @@ export function required<T>(ref: RefObject<T | null>, what: string): T {
 // the Google map.
 export function hasGoogleMapsKey(): boolean {
   return Constants.expoConfig?.extra?.hasGoogleMapsKey === true;
+}
+
+// An iOS build without a Google Maps key has no Google map in it: it draws Apple's.
+export function isAppleMap(): boolean {
+  return currentOS() === 'ios' && !hasGoogleMapsKey();
+}
+
+export function mapProvider() {
+  return isAppleMap() ? PROVIDER_DEFAULT : PROVIDER_GOOGLE;
+}
+
+// Google draws an open callout once, as a picture: Android's draws it again only when shown again,
+// iOS's while the marker tracks its info window. Apple's callout is a live view.
+export type CalloutRedraw = 'show-again' | 'track-changes' | 'live';
+
+export function calloutRedraw(): CalloutRedraw {
+  if (currentOS() === 'android') return 'show-again';
+  return isAppleMap() ? 'live' : 'track-changes';
 }

@@ -36,14 +36,27 @@ export function isUsableRegion(region: Region): boolean {
   );
 }
 
-export function sameRegion(a: Region | undefined, b: Region | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return (
-    a.latitude === b.latitude &&
-    a.longitude === b.longitude &&
-    a.latitudeDelta === b.latitudeDelta &&
-    a.longitudeDelta === b.longitudeDelta
-  );
+const TILE_PX = 256;
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+const latitudeOfY = (y: number) => (Math.atan(Math.exp(y)) * 360) / Math.PI - 90;
+
+// The region a map of `width` × `height` points shows around `center` at a web-map zoom level.
+export function regionForZoom(
+  center: LatLng,
+  zoom: number,
+  size: { width: number; height: number },
+): Region {
+  const worldPoints = TILE_PX * 2 ** zoom;
+  const halfHeightY = (Math.PI * size.height) / worldPoints;
+  const centreY = mercatorY(center.latitude);
+  return {
+    latitude: center.latitude,
+    longitude: center.longitude,
+    latitudeDelta: latitudeOfY(centreY + halfHeightY) - latitudeOfY(centreY - halfHeightY),
+    longitudeDelta: (360 * size.width) / worldPoints,
+  };
 }
 
 export type CornerBounds = { south: number; west: number; north: number; east: number };

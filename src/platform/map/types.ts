@@ -17,7 +17,7 @@ export type MapType = 'standard' | 'satellite';
 // A packaged picture (`require`) or one address.
 export type PictureSource = ImageSourcePropType;
 
-// Device pixels (what the phone map takes on Android); the web divides by the pixel ratio.
+// Device pixels; each map variant divides by the pixel ratio for its own units.
 export type EdgePadding = { top: number; right: number; bottom: number; left: number };
 
 export type Camera = {
@@ -49,6 +49,9 @@ export type MapViewProps = {
   zoomTapEnabled?: boolean;
   // The map view's own zoom buttons.
   zoomControlEnabled?: boolean;
+  // Turning and tilting gestures; the web map has neither.
+  rotateEnabled?: boolean;
+  pitchEnabled?: boolean;
   onMapReady?: () => void;
   // After every finished move: gestures, animations and fits alike.
   onRegionChangeComplete?: (region: Region) => void;

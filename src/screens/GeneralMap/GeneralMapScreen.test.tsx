@@ -149,6 +149,16 @@ describe('first load', () => {
     expect(mapProps()?.initialRegion).toMatchObject({ ...centre, latitudeDelta: 8 });
   });
 
+  test('the map takes zoom gestures, never turning or tilting', async () => {
+    fleetList.mockResolvedValue(FLEET);
+    await show();
+    expect(mapProps()).toMatchObject({
+      zoomEnabled: true,
+      rotateEnabled: false,
+      pitchEnabled: false,
+    });
+  });
+
   test('3 seconds after the answer the camera is fitted to every position with 150-pixel margins', async () => {
     fleetList.mockResolvedValue([vehicle(1, '', '-46.1'), B, C]);
     await show();

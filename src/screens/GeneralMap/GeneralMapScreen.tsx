@@ -323,6 +323,9 @@ export default function GeneralMapScreen({ navigation }: Props) {
             showsTraffic={traffic}
             zoomEnabled
             zoomControlEnabled
+            // The clusters read the region's bounding box as a north-up view.
+            rotateEnabled={false}
+            pitchEnabled={false}
             onRegionChangeComplete={onRegionChangeComplete}
             accessibilityLabel="Mapa geral"
           >
