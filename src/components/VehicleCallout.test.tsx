@@ -3,6 +3,8 @@ import { getDefaultNormalizer, render, screen } from '@testing-library/react-nat
 import type { VehicleSummary } from '../api/records';
 import { VehicleCallout } from './VehicleCallout';
 
+const NOW = new Date(2026, 11, 23, 10, 47, 0);
+
 const VEHICLE: VehicleSummary = {
   id_bem: 1001,
   name: 'ABC1D23',
@@ -38,7 +40,7 @@ const line = (text: string) => screen.getByText(text, asIs);
 
 describe('VehicleCallout', () => {
   test('shows the fourteen lines in order, values as the server sent them', async () => {
-    await render(<VehicleCallout vehicle={VEHICLE} />);
+    await render(<VehicleCallout now={NOW} vehicle={VEHICLE} />);
     expect(lines()).toEqual([
       'Veículo :  ABC1D23',
       'Endereço :  Rua Tabapua, 10 - Sao Paulo',
@@ -66,7 +68,9 @@ describe('VehicleCallout', () => {
     ['n', 'SIM'],
     ['NAO', 'SIM'],
   ])('bloqueado and ligado %j read as %s', async (value, shown) => {
-    await render(<VehicleCallout vehicle={{ ...VEHICLE, bloqueado: value, ligado: value }} />);
+    await render(
+      <VehicleCallout now={NOW} vehicle={{ ...VEHICLE, bloqueado: value, ligado: value }} />,
+    );
     expect(line(`Bloqueado :  ${shown}`)).toBeTruthy();
     expect(line(`Ligado :  ${shown}`)).toBeTruthy();
   });
@@ -77,14 +81,25 @@ describe('VehicleCallout', () => {
     [undefined, 'Velocidade :   KM/h'],
     ['35', 'Velocidade :  35 KM/h'],
   ])('speed %j shows as %j', async (speed, text) => {
-    await render(<VehicleCallout vehicle={{ ...VEHICLE, speed }} />);
+    await render(<VehicleCallout now={NOW} vehicle={{ ...VEHICLE, speed }} />);
     expect(line(text)).toBeTruthy();
   });
 
   test('missing texts leave the value empty after the label', async () => {
-    await render(<VehicleCallout vehicle={{ id_bem: 1 }} />);
+    await render(<VehicleCallout now={NOW} vehicle={{ id_bem: 1 }} />);
     expect(lines()).toContain('Veículo :  ');
     expect(lines()).toContain('Endereço :  ');
     expect(lines()).toContain('Evento :  ');
   });
+});
+
+// A map that draws the card as a picture redraws it only when what the card is handed changes.
+test('the age follows the moment the card is handed, not a clock of its own', async () => {
+  const card = await render(<VehicleCallout now={NOW} vehicle={VEHICLE} />);
+  const first = screen.getByText(/^há /).props.children;
+  await card.rerender(
+    <VehicleCallout now={new Date(NOW.getTime() + 3 * 3_600_000)} vehicle={VEHICLE} />,
+  );
+  expect(screen.getByText(/^há /).props.children).not.toEqual(first);
+  expect(textOf(screen.getByText(/^há /).props.children)).toBe('há 3 h');
 });

@@ -5,11 +5,15 @@ import { displayText, isBlockedForCard, isOnForMapPanel } from '../api/readers';
 import type { VehicleSummary } from '../api/records';
 import { colors } from '../core/theme';
 import { PositionAge } from './PositionAge';
-import { useMinuteClock } from './useMinuteClock';
 
 const CARD_WIDTH_SHARE = 0.7;
 
-type Props = { vehicle: VehicleSummary };
+type Props = {
+  vehicle: VehicleSummary;
+  // Handed in rather than read here: a map that draws the card as a picture redraws it only when
+  // what it is given changes.
+  now: Date;
+};
 
 function yesNo(isYes: boolean): string {
   return isYes ? 'SIM' : 'NÃO';
@@ -37,9 +41,8 @@ function calloutLines(vehicle: VehicleSummary): [label: string, value: string][]
 
 // The card in a vehicle marker's callout. The close sign is only a picture: the map closes the card
 // on a tap anywhere on it.
-export function VehicleCallout({ vehicle }: Props) {
+export function VehicleCallout({ vehicle, now }: Props) {
   const { width } = useWindowDimensions();
-  const now = useMinuteClock();
   return (
     <View style={[styles.card, { width: width * CARD_WIDTH_SHARE }]}>
       <View style={styles.closeArea}>

@@ -91,6 +91,7 @@ export const FleetLayer = memo(function FleetLayer({
       key={vehicleKey(vehicle)}
       vehicle={vehicle}
       isFaded={isSilent(vehicle, now)}
+      now={now}
       onPress={onMarkerPress}
       onCalloutPress={onCalloutPress}
       register={register}
@@ -131,6 +132,7 @@ const ClusterMarker = memo(function ClusterMarker({
 type VehicleMarkerProps = {
   vehicle: VehicleSummary;
   isFaded: boolean;
+  now: Date;
   onPress: (vehicle: VehicleSummary) => void;
   onCalloutPress: (vehicle: VehicleSummary) => void;
   register: RegisterMarker;
@@ -149,6 +151,7 @@ const VehicleMarker = memo(
   function VehicleMarker({
     vehicle,
     isFaded,
+    now,
     onPress,
     onCalloutPress,
     register,
@@ -172,7 +175,7 @@ const VehicleMarker = memo(
         accessibilityLabel={name}
         onPress={() => onPress(vehicle)}
         onCalloutPress={() => onCalloutPress(vehicle)}
-        callout={<VehicleCallout vehicle={vehicle} />}
+        callout={<VehicleCallout vehicle={vehicle} now={now} />}
       >
         <VehicleMarkerBody name={name} picture={picture} isFaded={isFaded} />
       </MapMarker>
@@ -181,6 +184,7 @@ const VehicleMarker = memo(
   (previous, next) =>
     hasSameFields(previous.vehicle, next.vehicle) &&
     previous.isFaded === next.isFaded &&
+    previous.now === next.now &&
     previous.onPress === next.onPress &&
     previous.onCalloutPress === next.onCalloutPress &&
     previous.register === next.register,
