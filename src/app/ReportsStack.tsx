@@ -22,7 +22,13 @@ export function ReportsStack() {
       <Stack.Screen name="ReportMenu" component={GuardedReportMenu} />
       <Stack.Screen name="ReportsScreen" component={GuardedReportsScreen} />
       <Stack.Screen name="FilterReport" component={GuardedFilterReport} />
-      <Stack.Screen name="ReportPosition" component={GuardedReportPosition} />
+      {/* An edge swipe would leave the replay while the timeline is dragged; the back arrow
+          and the system's back still leave. */}
+      <Stack.Screen
+        name="ReportPosition"
+        component={GuardedReportPosition}
+        options={{ gestureEnabled: false }}
+      />
       <Stack.Screen name="OldReports" component={GuardedOldReports} />
     </Stack.Navigator>
   );

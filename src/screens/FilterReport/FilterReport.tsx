@@ -221,6 +221,7 @@ export default function FilterReport({ navigation }: Props) {
             <FlatList
               testID="report-vehicles"
               data={shownVehicles}
+              keyboardShouldPersistTaps="handled"
               keyExtractor={(vehicle, index) => `${identifierText(vehicle.id)}-${index}`}
               ItemSeparatorComponent={VehicleSeparator}
               onScroll={isWeb ? webPull.onListScroll : undefined}

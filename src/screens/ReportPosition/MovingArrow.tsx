@@ -17,6 +17,8 @@ type Props = {
   arrowRef: Ref<MapMarkerHandle>;
   // Where the arrow is placed; between two placements it glides.
   arrowCoordinate: LatLng;
+  // Each new value places the arrow on `arrowCoordinate` anew, stopping a glide under way.
+  arrowPlacement: number;
   rotation: number;
   labelCoordinate: LatLng;
   label: string;
@@ -26,6 +28,7 @@ type Props = {
 export function MovingArrow({
   arrowRef,
   arrowCoordinate,
+  arrowPlacement,
   rotation,
   labelCoordinate,
   label,
@@ -33,6 +36,7 @@ export function MovingArrow({
   return (
     <>
       <MapMarker
+        key={`moving-arrow-${arrowPlacement}`}
         ref={arrowRef}
         identifier="moving-arrow"
         accessibilityLabel="Veículo"

@@ -7,10 +7,30 @@ import { generateReportPdf } from '../../components/reportPdf/generateReportPdf'
 import { confirm } from '../../platform/dialog';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { mapTesting } from '../../platform/map/testing';
+import type { MapMarkerProps } from '../../platform/map/types';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
 import { renderScreen } from '../../test/render';
 import ReportPosition from './ReportPosition';
+
+// The moving arrow's marker as the maps keep it: placed on its coordinate when it is created and
+// when the coordinate changes; a glide moves it in between without touching the coordinate.
+const mockArrowPlacements: { latitude: number; glidesBefore: number }[] = [];
+jest.mock('../../platform/map', () => {
+  const { createElement, useEffect } = require('react');
+  const fake = require('../../platform/map/testing');
+  function MapMarker(props: MapMarkerProps) {
+    const { identifier, coordinate } = props;
+    const { latitude, longitude } = coordinate;
+    useEffect(() => {
+      if (identifier !== 'moving-arrow') return;
+      const glidesBefore = fake.mapTesting.callsOf('animateMarkerToCoordinate').length;
+      mockArrowPlacements.push({ latitude, glidesBefore });
+    }, [identifier, latitude, longitude]);
+    return createElement(fake.MapMarker, props);
+  }
+  return { ...fake, MapMarker };
+});
 
 jest.mock('../../platform/snapshot', () => ({
   screenSnapshot: { captureScreenJpeg: jest.fn() },
@@ -61,6 +81,7 @@ beforeEach(() => {
   exportPdf.mockResolvedValue();
   log = [];
   stopLog = onDebugLog((line) => log.push(line));
+  mockArrowPlacements.length = 0;
 });
 
 afterEach(() => {
@@ -498,6 +519,72 @@ describe('a week on the map', () => {
     await advance(1000);
     expect(cameraIndexes().slice(-2)).toEqual([2, 3]);
   });
+
+  // Where the moving arrow stands, as a position index: the end of its last glide, unless the
+  // marker was placed after that glide.
+  function arrowStandsAt() {
+    const glides = mapTesting.callsOf('animateMarkerToCoordinate');
+    const placed = mockArrowPlacements.at(-1);
+    if (placed === undefined) return null;
+    const latitude =
+      glides.length > placed.glidesBefore
+        ? glides[glides.length - 1].coordinate.latitude
+        : placed.latitude;
+    return Math.round((-23.5 - latitude) / 0.01);
+  }
+
+  async function tapTimelineAt(locationX: number) {
+    const timeline = screen.getByTestId('timeline');
+    await fireEvent(timeline, 'layout', { nativeEvent: { layout: { width: 91 } } });
+    await fireEvent(timeline, 'responderGrant', { nativeEvent: { locationX } });
+  }
+
+  test.each([
+    [
+      'paused at 3',
+      async () => {
+        await play(route(10));
+        await advance(1500);
+        await press('Pausar');
+      },
+    ],
+    [
+      'running at 3',
+      async () => {
+        await play(route(10));
+        await advance(1500);
+      },
+    ],
+    [
+      'finished',
+      async () => {
+        await play(route(5));
+        await advance(2500);
+      },
+    ],
+    [
+      'paused at 1, two steps after an earlier tap there',
+      async () => {
+        await play(route(10));
+        await advance(1500);
+        await tapTimelineAt(0);
+        await advance(1000);
+        await press('Pausar');
+      },
+    ],
+  ])(
+    'a tap on the start of the timeline puts the arrow on the first position: %s',
+    async (_case, reach) => {
+      await reach();
+      expect(arrowStandsAt()).toBeGreaterThan(0);
+      await tapTimelineAt(0);
+      expect(timelineText('timeline-current')).toBe('05/09/2021 10:00:00');
+      expect(arrowStandsAt()).toBe(0);
+      await advance(20);
+      expect(cameraIndexes().at(-1)).toBe(0);
+      expect(arrowStandsAt()).toBe(0);
+    },
+  );
 
   test('after the end the label and the timeline stay with the arrow on the last position', async () => {
     await play(route(5));

@@ -1,4 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -7,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { displayText, isPositionIgnitionOn } from '../../api/readers';
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
-import type { ReportsStackParamList } from '../../app/navigationTypes';
+import type { AppDrawerParamList, ReportsStackParamList } from '../../app/navigationTypes';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { AssetCatalogue } from '../../assets/AssetCatalogue';
@@ -121,6 +123,10 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const { generating, onGeneratePdf } = useReportPdfExport(positions, snapshot, vehicleSelected);
   // The position where the moving arrow is placed when it is (re)created; between those it glides.
   const [arrowHome, setArrowHome] = useState(0);
+  // A glide moves the marker without its coordinate, and one under way goes on after a new
+  // coordinate: a seek after a glide places a new marker.
+  const [arrowPlacement, setArrowPlacement] = useState(0);
+  const hasArrowGlided = useRef(false);
 
   const isMounted = useRef(true);
   useMountedFlag(isMounted);
@@ -170,6 +176,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
       return;
     }
     try {
+      hasArrowGlided.current = true;
       movingArrowRef.current?.animateMarkerToCoordinate(target, glideMs);
     } catch (error) {
       debugLog('playback: arrow', error);
@@ -188,6 +195,10 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     player.seek(index);
     lastReached.current = index;
     setArrowHome(index);
+    if (hasArrowGlided.current) {
+      hasArrowGlided.current = false;
+      setArrowPlacement((count) => count + 1);
+    }
     mover.seek(() => moveAlong(index, null));
   }
 
@@ -274,6 +285,15 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   }, []);
 
   useFocusStatusBar('default');
+  // The timeline starts at the left edge, where a swipe would open the drawer instead.
+  const navigation = useNavigation();
+  useFocusEffect(
+    useCallback(() => {
+      const drawer = navigation.getParent<DrawerNavigationProp<AppDrawerParamList>>();
+      drawer?.setOptions({ swipeEnabled: false });
+      return () => drawer?.setOptions({ swipeEnabled: undefined });
+    }, [navigation]),
+  );
 
   const { cursor } = playback;
   // After the end the cursor waits on the first position for the next play, while the arrow
@@ -360,6 +380,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
           <MovingArrow
             arrowRef={movingArrowRef}
             arrowCoordinate={routeCoordinates[arrowHome]}
+            arrowPlacement={arrowPlacement}
             rotation={cursor.rotation}
             labelCoordinate={routeCoordinates[arrowIndex]}
             label={movingLabel}

@@ -1,0 +1,111 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ReportPositionPoint } from '../api/records';
+import { AppStoreProvider, createAppStore } from '../store/AppStore';
+import { keyValueStore } from '../store/KeyValueStore';
+import { STORAGE_KEYS } from '../store/keys';
+import { NavigationRoot } from './Navigation';
+
+jest.mock('../api/ApiClient', () => ({
+  api: new Proxy(
+    {},
+    {
+      get: (target: Record<string, jest.Mock>, name: string) =>
+        (target[name] ??= jest.fn(() => new Promise(() => {}))),
+    },
+  ),
+}));
+
+// The pan gesture that the drawer hands to its screens, as the general map last saw it.
+const mockDrawerPan: { current: { config: { enabled?: boolean } } | null } = { current: null };
+jest.mock('../screens/GeneralMap/GeneralMapScreen', () => {
+  const { createElement, useContext, useEffect } = require('react');
+  const { DrawerGestureContext } = require('react-native-drawer-layout');
+  const Titled = require('./testing/titledScreen').titled('Mapa Geral').default;
+  return {
+    __esModule: true,
+    default: function GeneralMapStandIn(props: object) {
+      const pan = useContext(DrawerGestureContext);
+      useEffect(() => {
+        mockDrawerPan.current = pan;
+      });
+      return createElement(Titled, props);
+    },
+  };
+});
+jest.mock('../screens/Reports/ReportMenu', () =>
+  require('./testing/titledScreen').titled('Relatórios'),
+);
+jest.mock('../screens/Reports/ReportsScreen', () =>
+  require('./testing/titledScreen').titled('Relatórios'),
+);
+jest.mock('../screens/FilterReport/FilterReport', () =>
+  require('./testing/titledScreen').titled('Relatório Posições'),
+);
+jest.mock('../platform/linking', () => require('../platform/linking/testing'));
+
+const POSITION: ReportPositionPoint = {
+  lat: '-23.5',
+  lng: '-46.6',
+  latitude: -23.5,
+  longitude: -46.6,
+  rotation: 0,
+  info: 'Posição 0',
+  data: '05/09/2021 10:00:00',
+  evento: '',
+  address: 'Rua 0',
+  velocidade: '40',
+  voltagem_bateria: '12.6',
+  km_rodado: '100',
+  ignicao: 'Sim',
+  ign_color: '00b300',
+};
+
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+const drawerSwipe = () => mockDrawerPan.current?.config.enabled;
+
+// The stack's back swipe for the screen in front (iOS; Android's stack has none).
+const backSwipe = () =>
+  (navigationRef.getCurrentOptions() as { gestureEnabled?: boolean } | undefined)?.gestureEnabled;
+
+beforeEach(async () => {
+  await keyValueStore.set(STORAGE_KEYS.accessToken, 'token');
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await keyValueStore.set(
+    STORAGE_KEYS.enterprise,
+    JSON.stringify({ name: 'Op', brand: '', baseUrl: 'http://op.test' }),
+  );
+  await render(
+    <AppStoreProvider store={createAppStore()}>
+      <PaperProvider>
+        <NavigationRoot navigationRef={navigationRef} />
+      </PaperProvider>
+    </AppStoreProvider>,
+  );
+  await act(async () => {});
+});
+
+test('the route playback turns off the drawer swipe and the back swipe while it is in front', async () => {
+  await act(async () => navigationRef.navigate('Relatórios', { screen: 'FilterReport' }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('FilterReport');
+  expect(drawerSwipe()).toBe(true);
+  expect(backSwipe()).toBeUndefined();
+
+  await act(async () =>
+    navigationRef.navigate('Relatórios', {
+      screen: 'ReportPosition',
+      params: { positions: [POSITION], vehicleSelected: { id: 1, placa: 'ABC1D23' } },
+    }),
+  );
+  expect(navigationRef.getCurrentRoute()?.name).toBe('ReportPosition');
+  expect(drawerSwipe()).toBe(false);
+  expect(backSwipe()).toBe(false);
+
+  // The header's arrow still leaves.
+  await fireEvent.press(screen.getByLabelText('Voltar'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('FilterReport');
+  expect(drawerSwipe()).toBe(true);
+  expect(backSwipe()).toBeUndefined();
+});
