@@ -55,6 +55,14 @@ const styles = StyleSheet.create({
   belowTranslucentBar: { marginTop: 30 },
   menu: { width: 30, height: 20 },
   bell: { width: 30, height: 30 },
-  title: { fontWeight: 'bold', fontSize: 20, color: colors.brand },
+  // Large system text wraps a long title instead of pushing the bell off the screen.
+  title: {
+    flexShrink: 1,
+    marginHorizontal: 8,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 20,
+    color: colors.brand,
+  },
   pressed: { opacity: 0.7 },
 });

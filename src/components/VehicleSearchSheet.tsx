@@ -216,7 +216,7 @@ const VehicleSearchRow = memo(function VehicleSearchRow({ vehicle, height, onCho
         <Text style={panelStyles.date} numberOfLines={1}>
           {displayText(vehicle.dia)}
         </Text>
-        <PositionAge vehicle={vehicle} now={now} style={panelStyles.date} />
+        <PositionAge vehicle={vehicle} now={now} style={panelStyles.date} numberOfLines={1} />
       </View>
       <Text style={panelStyles.ignition}>{isOnForMapPanel(vehicle.ligado) ? 'ON' : 'OFF'}</Text>
     </Pressable>

@@ -84,7 +84,7 @@ export default function SettingsScreen({ navigation }: Props) {
       </Pressable>
       {canUnlock || biometricUnlock ? (
         <View style={[styles.option, styles.switchRow]}>
-          <Text style={styles.optionTitle}>Desbloquear com biometria</Text>
+          <Text style={[styles.optionTitle, styles.besideSwitch]}>Desbloquear com biometria</Text>
           <Switch
             accessibilityLabel="Desbloquear com biometria"
             accessibilityState={{ checked: biometricUnlock }}
@@ -180,6 +180,8 @@ const styles = StyleSheet.create({
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   optionTitle: { fontWeight: 'bold', fontSize: 16, color: colors.brand },
+  // Large system text wraps the caption instead of pushing the switch off the screen.
+  besideSwitch: { flexShrink: 1, marginRight: 12 },
   optionSubtitle: { fontSize: 12, color: colors.grey, marginTop: 2 },
   dim: { flex: 1, backgroundColor: DIM, alignItems: 'center', justifyContent: 'center' },
   card: {

@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingVertical: 8,
   },
-  switchCaption: { fontSize: 16, color: colors.black },
+  // Large system text wraps the caption instead of pushing the switch out of the card.
+  switchCaption: { flexShrink: 1, marginRight: 12, fontSize: 16, color: colors.black },
   commands: {
     flexDirection: 'row',
     justifyContent: 'space-around',
