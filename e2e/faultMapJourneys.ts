@@ -21,7 +21,7 @@ import {
   type Journey,
   type Session,
 } from './faultSession';
-import { DEMO_LOGIN, demoUrl } from './fixtures';
+import { DEMO_LOGIN, demoUrl, setYesterdayMorning } from './fixtures';
 
 const fleetMap = (page: Page) => page.getByLabel('Mapa geral');
 export const mapMarkers = (page: Page) => fleetMap(page).locator('.leaflet-marker-icon');
@@ -195,6 +195,7 @@ async function runReportChain(session: Session, underFaults: boolean): Promise<b
   }
   if (underFaults) record.succeeded++;
   await row.click();
+  await setYesterdayMorning(page);
   for (let tries = 0; tries < (underFaults ? MAX_TRIES : 1); tries++) {
     if (underFaults) record.attempts++;
     await page.getByRole('button', { name: 'GERAR', exact: true }).click({ timeout: STEP_MS });

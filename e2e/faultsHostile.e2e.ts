@@ -3,7 +3,7 @@
 // are taken and their texts replaced on the way to the page.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, logIn, openDrawerEntry, test } from './fixtures';
+import { expect, logIn, openDrawerEntry, setYesterdayMorning, test } from './fixtures';
 
 const SCRIPT = '<script>window.__hostile = "script"</script>';
 const IMAGE = '<img src=x onerror="window.__hostile = \'image\'">';
@@ -119,7 +119,8 @@ test('markup in the report positions stays text in the positions list and the PD
   await expect(rows.filter({ visible: true }).first()).toBeVisible();
   await expect(rows.first()).toContainText(SCRIPT);
 
-  // The first vehicle with a route today.
+  // The first vehicle with a route in a past morning.
+  await setYesterdayMorning(page);
   let opened = false;
   const count = await rows.count();
   for (let index = 0; index < Math.min(count, 8) && !opened; index++) {

@@ -55,3 +55,19 @@ export const test = base.extend<{ pageErrors: string[] }>({
 });
 
 export { expect };
+
+// Yesterday from 06:00 to 12:00: a past period, so the rows don't depend on the hour the suite
+// runs at (today's are past the long-report question by the evening).
+export async function setYesterdayMorning(page: Page) {
+  const today = await page.getByLabel('Data Inicial').inputValue();
+  const [day, month, year] = today.split('/').map(Number);
+  const yesterday = new Date(Date.UTC(year, month - 1, day - 1));
+  const text = [yesterday.getUTCDate(), yesterday.getUTCMonth() + 1]
+    .map((part) => String(part).padStart(2, '0'))
+    .concat(String(yesterday.getUTCFullYear()))
+    .join('/');
+  await page.getByLabel('Data Inicial').fill(text);
+  await page.getByLabel('Data Final').fill(text);
+  await page.getByLabel('Hora Inicial').fill('06:00:00');
+  await page.getByLabel('Hora Final').fill('12:00:00');
+}

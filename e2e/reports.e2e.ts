@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, logIn, openDrawerEntry, test } from './fixtures';
+import { expect, logIn, openDrawerEntry, setYesterdayMorning, test } from './fixtures';
 
 type Printed = { text: string; pictures: number; picture: string; isScripted: boolean };
 
@@ -59,13 +59,14 @@ async function closeMessage(page: Page, title: string, text: string) {
   await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 }
 
-test('from the drawer to the PDF: a day of positions replayed, listed and printed', async ({
+test('from the drawer to the PDF: a morning of positions replayed, listed and printed', async ({
   page,
   pageErrors,
 }) => {
   await recordPrints(page);
   await openPositionFilter(page);
   await chooseVehicle(page, 'Van Executiva');
+  await setYesterdayMorning(page);
   await page.getByRole('button', { name: 'GERAR' }).click();
 
   await expect(page.getByRole('tab', { name: 'Mapa' })).toBeVisible();
@@ -191,6 +192,7 @@ test('the map picture keeps pictures apart that differ only in their query', asy
   await recordPrints(page);
   await openPositionFilter(page);
   await chooseVehicle(page, 'Van Executiva');
+  await setYesterdayMorning(page);
   await showPicture('red');
   await printReport();
   await expect.poll(printedCount).toBe(1);
