@@ -1,19 +1,17 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { api } from '../api/ApiClient';
 import type { AlertRecord, VehicleDetail, VehicleSummary } from '../api/records';
 import { settings } from '../core/settings';
 import { linkingTesting } from '../platform/linking/testing';
 import { pushService } from '../platform/push';
-import { AppStoreProvider, createAppStore } from '../store/AppStore';
 import { keyValueStore } from '../store/KeyValueStore';
 import { STORAGE_KEYS } from '../store/keys';
-import { NavigationRoot } from './Navigation';
 import { pendingTarget } from './openTarget';
 import { initializePush } from './startup';
+import { renderApp } from '../test/renderApp';
 
 // The app with its real vehicle list, vehicle and alerts screens; the others are stand-ins.
 jest.mock('../api/ApiClient', () => ({
@@ -77,13 +75,7 @@ beforeEach(async () => {
   await keyValueStore.set(STORAGE_KEYS.accessToken, 'token');
   await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
   await keyValueStore.set(STORAGE_KEYS.enterprise, JSON.stringify(OPERATOR));
-  await render(
-    <AppStoreProvider store={createAppStore()}>
-      <PaperProvider>
-        <NavigationRoot navigationRef={navigationRef} />
-      </PaperProvider>
-    </AppStoreProvider>,
-  );
+  await renderApp(navigationRef);
   await act(async () => {});
 });
 

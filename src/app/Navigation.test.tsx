@@ -1,21 +1,19 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { api } from '../api/ApiClient';
 import { onDebugLog } from '../core/debugLog';
 import { linkingTesting } from '../platform/linking/testing';
 import { localAuth } from '../platform/localAuth/testing';
 import { pushService } from '../platform/push';
-import { AppStoreProvider, createAppStore } from '../store/AppStore';
 import { keyValueStore } from '../store/KeyValueStore';
 import { STORAGE_KEYS } from '../store/keys';
 import { settings } from '../core/settings';
-import { NavigationRoot } from './Navigation';
 import { pendingTarget } from './openTarget';
 import { initializePush } from './startup';
 import { standInFault } from './testing/titledScreen';
+import { renderApp } from '../test/renderApp';
 
 jest.mock('../api/ApiClient', () => ({
   api: new Proxy(
@@ -121,13 +119,7 @@ async function startLoggedIn() {
 }
 
 async function startApp() {
-  await render(
-    <AppStoreProvider store={createAppStore()}>
-      <PaperProvider>
-        <NavigationRoot navigationRef={navigationRef} />
-      </PaperProvider>
-    </AppStoreProvider>,
-  );
+  await renderApp(navigationRef);
   await act(async () => {});
 }
 

@@ -1,12 +1,10 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ReportPositionPoint } from '../api/records';
-import { AppStoreProvider, createAppStore } from '../store/AppStore';
 import { keyValueStore } from '../store/KeyValueStore';
 import { STORAGE_KEYS } from '../store/keys';
-import { NavigationRoot } from './Navigation';
+import { renderApp } from '../test/renderApp';
 
 jest.mock('../api/ApiClient', () => ({
   api: new Proxy(
@@ -77,13 +75,7 @@ beforeEach(async () => {
     STORAGE_KEYS.enterprise,
     JSON.stringify({ name: 'Op', brand: '', baseUrl: 'http://op.test' }),
   );
-  await render(
-    <AppStoreProvider store={createAppStore()}>
-      <PaperProvider>
-        <NavigationRoot navigationRef={navigationRef} />
-      </PaperProvider>
-    </AppStoreProvider>,
-  );
+  await renderApp(navigationRef);
   await act(async () => {});
 });
 

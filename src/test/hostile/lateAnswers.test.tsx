@@ -1,16 +1,14 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import App from '../../app/App';
-import { NavigationRoot } from '../../app/Navigation';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { updateService } from '../../platform/updates';
-import { AppStoreProvider, createAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { renderApp } from '../renderApp';
 
 // Every request stays out until the test answers it, in any order it likes.
 jest.mock('../../api/ApiClient', () => {
@@ -122,13 +120,7 @@ const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 async function startLoggedIn() {
   await storeLogin();
-  await render(
-    <AppStoreProvider store={createAppStore()}>
-      <PaperProvider>
-        <NavigationRoot navigationRef={navigationRef} />
-      </PaperProvider>
-    </AppStoreProvider>,
-  );
+  await renderApp(navigationRef);
   await flush();
 }
 
@@ -228,13 +220,7 @@ describe('late answers: logout while requests are out', () => {
 
   test('a login answer after the login screen was left stores nothing of it on screen', async () => {
     await keyValueStore.clear();
-    await render(
-      <AppStoreProvider store={createAppStore()}>
-        <PaperProvider>
-          <NavigationRoot navigationRef={navigationRef} />
-        </PaperProvider>
-      </AppStoreProvider>,
-    );
+    await renderApp(navigationRef);
     await flush();
     await logInThroughTheForm();
     // The operator fetch started by the login ends after the switch to the drawer.
