@@ -1,9 +1,15 @@
 import { useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, Image, type ImageSourcePropType } from 'react-native';
 import { Callout, Marker, type MapMarker as NativeMarker } from 'react-native-maps';
 
 import { arrowSpacingAt, mercatorPixels, spacedArrowIndexes, zoomForSpan } from './arrowSpacing';
-import { MapTapsContext, useZoomStep, VisibleRegionContext, type NativePicture } from './nativeMap';
+import {
+  MapTapsContext,
+  turnedViewStyle,
+  useZoomStep,
+  VisibleRegionContext,
+  type NativePicture,
+} from './nativeMap';
 import { isUsableRegion } from './region';
 import { routeTapFinder } from './routeTap';
 import type { LatLng, MapArrowLayerComponent } from './types';
@@ -100,6 +106,7 @@ export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
 
   return shown.map((index) => {
     const point = points[index];
+    const turned = turnedViewStyle(point.rotation);
     return (
       <Marker
         key={index}
@@ -111,8 +118,8 @@ export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
           };
         }}
         coordinate={{ latitude: point.latitude, longitude: point.longitude }}
-        image={images[point.color] as NativePicture}
-        rotation={point.rotation}
+        image={turned === null ? (images[point.color] as NativePicture) : undefined}
+        rotation={turned === null ? point.rotation : undefined}
         flat
         anchor={ARROW_ANCHOR}
         tracksViewChanges={false}
@@ -121,6 +128,9 @@ export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
           onPointPress?.(index);
         }}
       >
+        {turned === null ? null : (
+          <Image source={images[point.color] as ImageSourcePropType} style={turned} />
+        )}
         {openIndex === index ? (
           <Callout tooltip onPress={() => onCalloutPress?.(index)}>
             {renderCallout(index)}

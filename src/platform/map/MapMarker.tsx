@@ -9,10 +9,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, View, type ImageSourcePropType } from 'react-native';
 import { Callout, Marker, type MapMarker as NativeMarker } from 'react-native-maps';
 
-import { calloutRedraw, MapTapsContext, required, type NativePicture } from './nativeMap';
+import {
+  calloutRedraw,
+  MapTapsContext,
+  required,
+  turnedViewStyle,
+  type NativePicture,
+} from './nativeMap';
 import { isUsableCoordinate } from './region';
 import type { MapMarkerComponent, MarkerPictureComponent } from './types';
 
@@ -230,6 +236,12 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
   );
 
   if (!isUsableCoordinate(coordinate)) return null;
+  const turned = turnedViewStyle(rotation);
+  const picture =
+    turned !== null && image !== undefined ? (
+      <Image source={image as ImageSourcePropType} style={turned} />
+    ) : null;
+  const view = drawnFromView && turned !== null ? <View style={turned}>{children}</View> : children;
 
   return (
     <Marker
@@ -237,11 +249,11 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
       coordinate={{ latitude: coordinate.latitude, longitude: coordinate.longitude }}
       identifier={identifier}
       title={callout === undefined ? title : undefined}
-      rotation={rotation}
+      rotation={turned === null ? rotation : undefined}
       flat={flat}
       anchor={anchor}
       zIndex={zIndex}
-      image={image as NativePicture | undefined}
+      image={picture === null ? (image as NativePicture | undefined) : undefined}
       tracksViewChanges={drawnFromView ? tracking : false}
       tracksInfoWindowChanges={redraw === 'track-changes' ? openCallout.isShown : undefined}
       onPress={onPress}
@@ -249,9 +261,8 @@ export const MapMarker: MapMarkerComponent = function MapMarker({
       onDeselect={callout === undefined ? undefined : () => setCalloutShown(false)}
       accessibilityLabel={accessibilityLabel ?? title}
     >
-      {drawnFromView ? (
-        <PictureTrackerContext value={tracker}>{children}</PictureTrackerContext>
-      ) : null}
+      {drawnFromView ? <PictureTrackerContext value={tracker}>{view}</PictureTrackerContext> : null}
+      {picture}
       {callout !== undefined ? (
         <Callout tooltip onPress={onCalloutPress}>
           {callout}

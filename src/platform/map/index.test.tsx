@@ -1,6 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, memo, type ReactNode, type Ref } from 'react';
-import { Dimensions, PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Dimensions,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { MapArrowLayer, MapMarker, MapPolyline, MapView, MarkerPicture } from './index';
 import type {
@@ -429,6 +438,7 @@ describe('MapMarker on phones', () => {
   );
 
   test('a view without pictures is drawn once; a packaged picture never tracks', async () => {
+    mockBuildExtra.hasGoogleMapsKey = true;
     const view = await render(
       <MapMarker coordinate={region}>
         <Text>label</Text>
@@ -442,6 +452,7 @@ describe('MapMarker on phones', () => {
       image: 7,
       rotation: 90,
     });
+    delete mockBuildExtra.hasGoogleMapsKey;
   });
 
   test('shows custom callout content as a tooltip and passes its press on', async () => {
@@ -575,6 +586,7 @@ describe('MapArrowLayer on phones', () => {
   const images = { green: 1, red: 2 };
 
   test('makes markers only of the arrows near the view, with their picture and rotation', async () => {
+    mockBuildExtra.hasGoogleMapsKey = true;
     await render(
       <MapView
         initialRegion={{ latitude: 0, longitude: 10, latitudeDelta: 0.5, longitudeDelta: 0.5 }}
@@ -792,4 +804,59 @@ describe('a tap on the map near the route on phones', () => {
     await tapMap(tap);
     expect(onPointPress.mock.calls).toEqual([[hidden]]);
   });
+});
+
+// Only Google's maps turn a marker; on Apple's the marker's own picture or view is turned.
+describe('turned markers by map', () => {
+  afterEach(() => {
+    delete mockBuildExtra.hasGoogleMapsKey;
+  });
+
+  const CASES = [
+    { os: 'android', hasKey: false, turnsNatively: true },
+    { os: 'ios', hasKey: true, turnsNatively: true },
+    { os: 'ios', hasKey: false, turnsNatively: false },
+  ].filter(({ os }) => os === Platform.OS);
+
+  const rotate = (node: { props: { style?: unknown } }) =>
+    (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined)
+      ?.transform;
+
+  test.each(CASES)(
+    '$os with a key $hasKey: a picture marker, a view marker and a route arrow point at 90°',
+    async ({ hasKey, turnsNatively }) => {
+      mockBuildExtra.hasGoogleMapsKey = hasKey;
+      await render(
+        <MapView initialRegion={region} mapType="standard" showsTraffic={false}>
+          <MapMarker coordinate={region} image={7} rotation={90} flat />
+          <MapMarker coordinate={region} rotation={90} flat>
+            <Text>arrow</Text>
+          </MapMarker>
+          <MapArrowLayer
+            points={[{ ...region, rotation: 90, color: 'green' }]}
+            images={{ green: 3, red: 4 }}
+            renderCallout={() => null}
+          />
+        </MapView>,
+      );
+      const markers = screen.getAllByTestId('native-marker');
+      expect(markers).toHaveLength(3);
+      for (const marker of markers) {
+        expect(marker.props.rotation).toBe(turnsNatively ? 90 : undefined);
+        const turned: unknown[] = [];
+        const visit = (node: unknown) => {
+          if (typeof node !== 'object' || node === null) return;
+          const host = node as { props: { style?: unknown }; children: unknown[] };
+          const turn = rotate(host);
+          if (turn !== undefined) turned.push(turn);
+          host.children.forEach(visit);
+        };
+        marker.children.forEach(visit);
+        expect(turned).toEqual(turnsNatively ? [] : [[{ rotate: '90deg' }]]);
+      }
+      const [picture, , arrow] = markers;
+      expect(picture.props.image).toBe(turnsNatively ? 7 : undefined);
+      expect(arrow.props.image).toBe(turnsNatively ? 3 : undefined);
+    },
+  );
 });

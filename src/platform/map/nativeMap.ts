@@ -41,6 +41,15 @@ export function isAppleMap(): boolean {
   return currentOS() === 'ios' && !hasGoogleMapsKey();
 }
 
+// react-native-maps turns a marker only on Google's maps; on Apple's, the marker's own view turns.
+export function turnedViewStyle(
+  rotation: number | undefined,
+): { transform: { rotate: string }[] } | null {
+  return rotation === undefined || !isAppleMap()
+    ? null
+    : { transform: [{ rotate: `${rotation}deg` }] };
+}
+
 export function mapProvider() {
   return isAppleMap() ? PROVIDER_DEFAULT : PROVIDER_GOOGLE;
 }
