@@ -1,5 +1,6 @@
 import Supercluster, { type PointFeature } from 'supercluster';
 
+import { latitudeOfMercatorY, mercatorY, TILE_PX } from '../map/region';
 import type { LatLng, Region } from '../map/types';
 import type { FleetItem, FleetPoints, ViewSize } from './types';
 
@@ -13,7 +14,6 @@ export type FleetIndex = {
 
 // Pixels between two markers' centres under which they merge: a marker is 68 wide.
 const CLUSTER_RADIUS_PX = 64;
-const TILE_PX = 256;
 // Past this zoom every vehicle stands alone, even those at one spot, so a cluster tap always splits
 // below the maps' highest zoom (20 to 21). Each zoom level costs about as much to index as the
 // whole of the levels below 12 together.
@@ -64,18 +64,6 @@ export function zoomOfRegion(region: Region, view: ViewSize): number {
   return Number.isFinite(zoom) ? Math.max(0, zoom) : CLUSTER_MAX_ZOOM + 1;
 }
 
-const MAX_MERCATOR_LATITUDE = 85.0511;
-
-function mercatorY(latitude: number): number {
-  const clamped = Math.max(-MAX_MERCATOR_LATITUDE, Math.min(MAX_MERCATOR_LATITUDE, latitude));
-  const radians = (clamped * Math.PI) / 180;
-  return Math.log(Math.tan(Math.PI / 4 + radians / 2));
-}
-
-function fromMercatorY(y: number): number {
-  return ((2 * Math.atan(Math.exp(y)) - Math.PI / 2) * 180) / Math.PI;
-}
-
 // What a map at this zoom shows around the region's centre, with the margin, as
 // [west, south, east, north]. From the zoom, not the spans: a map shows its own aspect.
 function viewBox(region: Region, view: ViewSize, zoom: number): [number, number, number, number] {
@@ -84,8 +72,8 @@ function viewBox(region: Region, view: ViewSize, zoom: number): [number, number,
   const halfLongitude = ((view.width * reach) / worldPx) * 360;
   const halfY = ((view.height * reach) / worldPx) * 2 * Math.PI;
   const centreY = mercatorY(region.latitude);
-  const south = fromMercatorY(centreY - halfY);
-  const north = fromMercatorY(centreY + halfY);
+  const south = latitudeOfMercatorY(centreY - halfY);
+  const north = latitudeOfMercatorY(centreY + halfY);
   if (halfLongitude >= 180) return [-180, south, 180, north];
   // Supercluster reads a west edge east of the east edge as a box across the date line.
   return [

@@ -36,11 +36,21 @@ export function isUsableRegion(region: Region): boolean {
   );
 }
 
-const TILE_PX = 256;
+// The web maps' tile size, which their zoom levels are counted in.
+export const TILE_PX = 256;
 
-const mercatorY = (latitude: number) =>
-  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
-const latitudeOfY = (y: number) => (Math.atan(Math.exp(y)) * 360) / Math.PI - 90;
+const MAX_MERCATOR_LATITUDE = 85.0511;
+
+// A latitude's place on the Mercator projection (radians), and back.
+export function mercatorY(latitude: number): number {
+  const clamped = Math.max(-MAX_MERCATOR_LATITUDE, Math.min(MAX_MERCATOR_LATITUDE, latitude));
+  const radians = (clamped * Math.PI) / 180;
+  return Math.log(Math.tan(Math.PI / 4 + radians / 2));
+}
+
+export function latitudeOfMercatorY(y: number): number {
+  return ((2 * Math.atan(Math.exp(y)) - Math.PI / 2) * 180) / Math.PI;
+}
 
 // The region a map of `width` × `height` points shows around `center` at a web-map zoom level.
 export function regionForZoom(
@@ -54,7 +64,8 @@ export function regionForZoom(
   return {
     latitude: center.latitude,
     longitude: center.longitude,
-    latitudeDelta: latitudeOfY(centreY + halfHeightY) - latitudeOfY(centreY - halfHeightY),
+    latitudeDelta:
+      latitudeOfMercatorY(centreY + halfHeightY) - latitudeOfMercatorY(centreY - halfHeightY),
     longitudeDelta: (360 * size.width) / worldPoints,
   };
 }
