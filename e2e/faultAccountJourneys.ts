@@ -230,8 +230,17 @@ async function commandFromCard(
     .getByRole('button', { name: button, exact: true })
     .click({ timeout: STEP_MS });
   if (underFaults) record.attempts++;
+  const text =
+    command === 'block' ? 'Comando de bloqueio enviado' : 'Comando de desbloqueio enviado';
+  // The message box is titled with the server's `msg`; a garbled answer has none to show, so its
+  // box says the command was sent. With the faults off the server's own text must show.
+  const caption = page.getByRole('heading', { name: text });
+  const heading = underFaults
+    ? caption.or(page.getByRole('heading', { name: COMMAND_SENT, exact: true }))
+    : caption;
+  // The sent toast lasts a few seconds; on a slow run the message box can be all that is left.
   const outcome = await firstShown({
-    sent: page.getByText(COMMAND_SENT, { exact: true }),
+    sent: page.getByText(COMMAND_SENT, { exact: true }).or(heading),
     failed: failedToast,
   });
   if (outcome === null) {
@@ -247,14 +256,6 @@ async function commandFromCard(
     }
     return false;
   }
-  const text =
-    command === 'block' ? 'Comando de bloqueio enviado' : 'Comando de desbloqueio enviado';
-  // The message box is titled with the server's `msg`; a garbled answer has none to show, so its
-  // box says the command was sent. With the faults off the server's own text must show.
-  const caption = page.getByRole('heading', { name: text });
-  const heading = underFaults
-    ? caption.or(page.getByRole('heading', { name: COMMAND_SENT, exact: true }))
-    : caption;
   await expect(heading).toBeVisible();
   await dismissMessage(page);
   const now = await vehicleNow(vehicle.id_bem);

@@ -3,24 +3,20 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { displayText, isPositionIgnitionOn } from '../../api/readers';
+import { displayText } from '../../api/readers';
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { debugLog } from '../../core/debugLog';
 import type { AppDrawerParamList, ReportsStackParamList } from '../../app/navigationTypes';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
-import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { MapControlButton, MapControls } from '../../components/MapControls';
-import { PositionInfoCard } from '../../components/PositionInfoCard';
-import { MapArrowLayer, MapPolyline, MapView } from '../../platform/map';
+import { MapView } from '../../platform/map';
 import type {
-  ArrowPoint,
   LatLng,
-  MapArrowLayerHandle,
   MapMarkerHandle,
   MapType,
   MapViewHandle,
@@ -31,13 +27,12 @@ import { screenSnapshot } from '../../platform/snapshot';
 import { formatDuration } from '../../components/positionTime';
 import { tripSummaryLines } from '../../components/tripStatistics';
 import { useMountedFlag } from '../../components/useMountedFlag';
-import { MovingArrow } from './MovingArrow';
 import { PlaybackOverlay } from './PlaybackOverlay';
 import { TIMELINE_HEIGHT } from './PlaybackTimeline';
 import { PositionsTab } from './PositionsTab';
 import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
-import { RouteFlag, closeCallout } from './RouteFlag';
 import { RouteLegend } from './RouteLegend';
+import { RouteOnMap } from './RouteOnMap';
 import { createMoveScheduler } from './moveScheduler';
 import {
   createPlayback,
@@ -47,6 +42,7 @@ import {
   type StepIntervalMs,
 } from './playback';
 import { movingArrowLabel, routeFacts } from './routeFacts';
+import { routeFitPadding, routeStartRegion } from './routeCamera';
 import { readRoutePlaybackParams } from './routeParams';
 import { speedStrip } from './timeline';
 import { useReportPdfExport } from './useReportPdfExport';
@@ -56,33 +52,9 @@ type Props = NativeStackScreenProps<ReportsStackParamList, 'ReportPosition'>;
 export const FIT_DELAY_MS = 500;
 export const SNAPSHOT_DELAY_MS = 1500;
 const SNAPSHOT_QUALITY = 0.8;
-const LATITUDE_SPAN = 0.5;
-const LONGITUDE_SPAN_PER_RATIO = 0.00522;
-const FIT_PADDING = { top: 150, right: 50, bottom: 50, left: 50 };
 
-const ROUTE_BLACK = '#000';
 const STRIP_HEIGHT = 36;
 const LEGEND_BOTTOM = 24;
-
-function deviceEdgePadding() {
-  const toPixels = (units: number) => PixelRatio.getPixelSizeForLayoutSize(units);
-  return {
-    top: toPixels(FIT_PADDING.top),
-    right: toPixels(FIT_PADDING.right),
-    bottom: toPixels(FIT_PADDING.bottom),
-    left: toPixels(FIT_PADDING.left),
-  };
-}
-
-function startRegion(first: ReportPositionPoint): Region {
-  const { width, height } = Dimensions.get('window');
-  return {
-    latitude: first.latitude,
-    longitude: first.longitude,
-    latitudeDelta: LATITUDE_SPAN,
-    longitudeDelta: LONGITUDE_SPAN_PER_RATIO * (width / height),
-  };
-}
 
 // A link or a stale route may bring anything: without a usable route the screen goes back.
 export default function ReportPosition({ navigation, route }: Props) {
@@ -111,7 +83,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   const [tab, setTab] = useState<Tab>('map');
   const [positionsTabEnabled, setPositionsTabEnabled] = useState(false);
   const [mapReady, setMapReady] = useState(false);
-  const [targetRegion, setTargetRegion] = useState<Region>(() => startRegion(positions[0]));
+  const [targetRegion, setTargetRegion] = useState<Region>(() => routeStartRegion(positions[0]));
   const [mapType, setMapType] = useState<MapType>('standard');
   const [showTraffic, setShowTraffic] = useState(false);
   const [playback, setPlayback] = useState<PlaybackState>(() => ({
@@ -132,9 +104,6 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
   useMountedFlag(isMounted);
   const isMapReady = useRef(false);
   const mapRef = useRef<MapViewHandle | null>(null);
-  const arrowsRef = useRef<MapArrowLayerHandle | null>(null);
-  const startFlagRef = useRef<MapMarkerHandle | null>(null);
-  const endFlagRef = useRef<MapMarkerHandle | null>(null);
   const movingArrowRef = useRef<MapMarkerHandle | null>(null);
   const lastReached = useRef(0);
   const preparationTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -143,17 +112,6 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     () => positions.map(({ latitude, longitude }) => ({ latitude, longitude })),
     [positions],
   );
-  const arrowPoints = useMemo<ArrowPoint[]>(
-    () =>
-      positions.map(({ latitude, longitude, rotation, ignicao }) => ({
-        latitude,
-        longitude,
-        rotation,
-        color: isPositionIgnitionOn(ignicao) ? 'green' : 'red',
-      })),
-    [positions],
-  );
-
   const stripFor = useCallback(
     (stripWidth: number) =>
       speedStrip(facts.axis, facts.speeds, facts.ignitionOn, stripWidth, STRIP_HEIGHT),
@@ -217,7 +175,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     try {
       const map = mapRef.current;
       if (map === null) throw new Error('no map view');
-      map.fitToCoordinates(routeCoordinates, { edgePadding: deviceEdgePadding(), animated: true });
+      map.fitToCoordinates(routeCoordinates, { edgePadding: routeFitPadding(), animated: true });
     } catch (error) {
       debugLog('route fit:', error);
     }
@@ -304,7 +262,6 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     playback.passedStopMs === null ? '' : `Parado ${formatDuration(playback.passedStopMs)}\n`;
   const movingLabel = cursor === null ? '' : passedStop + movingArrowLabel(positions[arrowIndex]);
   const headerHeight = insets.top + HEADER_LINE_HEIGHT + TABS_HEIGHT;
-  const cardInfo = (index: number) => (mapReady ? positions[index].info : null);
 
   // Kept while the cursor moves, so that a playback step or a timeline drag does not draw the
   // controls again.
@@ -352,47 +309,23 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         style={[StyleSheet.absoluteFill, cursor !== null && styles.mapOverTimeline]}
         accessibilityLabel="Mapa do trajeto"
       >
-        <MapPolyline coordinates={routeCoordinates} strokeColor={ROUTE_BLACK} strokeWidth={4} />
-        <RouteFlag
-          flagRef={startFlagRef}
-          identifier="start-flag"
-          label="Início do trajeto"
-          coordinate={routeCoordinates[0]}
-          image={AssetCatalogue.images.start_flag}
-          info={cardInfo(0)}
-        />
-        {cursor === null ? (
-          <MapArrowLayer
-            ref={arrowsRef}
-            points={arrowPoints}
-            images={{
-              green: AssetCatalogue.images.direction_green,
-              red: AssetCatalogue.images.direction_red,
-            }}
-            onPointPress={(index) => setSelectedCoordinate(routeCoordinates[index])}
-            renderCallout={(index) => {
-              const info = cardInfo(index);
-              return info === null ? null : <PositionInfoCard position={info} />;
-            }}
-            onCalloutPress={(index) => closeCallout(() => arrowsRef.current?.hideCallout(index))}
-          />
-        ) : (
-          <MovingArrow
-            arrowRef={movingArrowRef}
-            arrowCoordinate={routeCoordinates[arrowHome]}
-            arrowPlacement={arrowPlacement}
-            rotation={cursor.rotation}
-            labelCoordinate={routeCoordinates[arrowIndex]}
-            label={movingLabel}
-          />
-        )}
-        <RouteFlag
-          flagRef={endFlagRef}
-          identifier="end-flag"
-          label="Fim do trajeto"
-          coordinate={routeCoordinates[lastIndex]}
-          image={AssetCatalogue.images.final_flag}
-          info={cardInfo(lastIndex)}
+        <RouteOnMap
+          positions={positions}
+          coordinates={routeCoordinates}
+          showsCards={mapReady}
+          onArrowPress={(index) => setSelectedCoordinate(routeCoordinates[index])}
+          moving={
+            cursor === null
+              ? null
+              : {
+                  arrowRef: movingArrowRef,
+                  arrowCoordinate: routeCoordinates[arrowHome],
+                  arrowPlacement,
+                  rotation: cursor.rotation,
+                  labelCoordinate: routeCoordinates[arrowIndex],
+                  label: movingLabel,
+                }
+          }
         />
       </MapView>
       {mapControls}
