@@ -1,18 +1,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
@@ -24,7 +13,6 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { debugLog } from '../../core/debugLog';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
-import { MapControls } from '../../components/MapControls';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useMinuteClock } from '../../components/useMinuteClock';
 import { useMountedFlag } from '../../components/useMountedFlag';
@@ -39,7 +27,6 @@ import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { confirm, showMessage, showNotice, showToast } from '../../platform/dialog';
 import { passesCommandGuard } from '../../store/biometricUnlock';
 import { openExternalUrl } from '../../platform/linking';
-import { MapView } from '../../platform/map';
 import type { MapType, MapViewHandle, Region } from '../../platform/map/types';
 import { currentOS } from '../../platform/os';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -48,19 +35,11 @@ import { readStoredEnterprise } from '../../store/storedLogin';
 import { VehicleActions } from './VehicleActions';
 import { VehicleDetails } from './VehicleDetails';
 import { VehicleFunctionsDialog } from './VehicleFunctionsDialog';
-import { VehiclePositionMarker } from './VehiclePositionMarker';
-import {
-  anchorQual,
-  ignitionAlertQual,
-  mapsAppUrl,
-  markerImageUrl,
-  type Qual,
-} from './vehicleRecord';
+import { VehicleMap } from './VehicleMap';
+import { anchorQual, ignitionAlertQual, mapsAppUrl, type Qual } from './vehicleRecord';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 const LATITUDE_DELTA = 0.005;
-
-const fullscreenPicture = require('../../assets/images/fullscreen.png');
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicle'>;
 type VehicleId = AppDrawerParamList['Vehicle']['vehicleId'];
@@ -79,7 +58,6 @@ async function requestContext(enterprise: Enterprise | null) {
 export default function VehicleScreen({ navigation, route }: Props) {
   const { vehicleId, openRequest } = route.params;
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
 
   const [vehicle, setVehicle] = useState<VehicleDetail | null>(null);
   // The vehicleId that `vehicle` answers; a record for another id is never shown.
@@ -300,67 +278,33 @@ export default function VehicleScreen({ navigation, route }: Props) {
   // spans.
   const mapRegion = position === null ? undefined : region;
   const targetRegion = region ?? { latitude: 0, longitude: 0, latitudeDelta, longitudeDelta };
-  const bar = currentOS() === 'android' ? (StatusBar.currentHeight ?? 0) : insets.top;
-  const mapHeight = toggle ? height : height * 0.5;
 
   return (
     <View style={styles.screen}>
       {!toggle && <ScreenHeader title="Veículo" navigation={navigation} />}
       <OfflineBanner text={keptRecord.offlineBanner} />
       <ScrollView ref={scrollRef} style={styles.screen}>
-        <View style={{ width, height: mapHeight }}>
-          <MapView
-            ref={mapRef}
-            style={StyleSheet.absoluteFill}
-            region={mapRegion}
-            mapType={mapType}
-            showsTraffic={showTraffic}
-            showsUserLocation
-            zoomEnabled
-            accessibilityLabel="Mapa do veículo"
-          >
-            {position !== null && (
-              <VehiclePositionMarker
-                position={position}
-                name={displayText(shown.name)}
-                iconUrl={markerImageUrl(shown.imagem_icone)}
-              />
-            )}
-          </MapView>
-          {position === null && (
-            <View style={styles.noPosition} pointerEvents="none">
-              <Text style={styles.noPositionText}>Sem posição</Text>
-            </View>
-          )}
-          <MapControls
-            mapRef={mapRef}
-            mapType={mapType}
-            onMapTypeChange={setMapType}
-            showTraffic={showTraffic}
-            onTrafficChange={setShowTraffic}
-            streetViewPosition={position}
-            targetRegion={targetRegion}
-            hasTargetPosition={position !== null}
-            onTargetRegionChange={(next) => {
-              if (region !== undefined) {
-                setLatitude(next.latitude);
-                setLongitude(next.longitude);
-              }
-              setLatitudeDelta(next.latitudeDelta);
-              setLongitudeDelta(next.longitudeDelta);
-            }}
-            buttonsTop={[bar + 24, bar + 74, bar + 124]}
-            zoomBoxPosition={{ top: 90 + height * (toggle ? 0.7 : 0.25), left: width * 0.7 }}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={toggle ? 'Sair da tela cheia' : 'Tela cheia'}
-            onPress={() => setToggle((value) => !value)}
-            style={[styles.fullscreen, { top: bar + 24, left: width * 0.7 }]}
-          >
-            <Image source={fullscreenPicture} style={styles.fullscreenPicture} />
-          </Pressable>
-        </View>
+        <VehicleMap
+          vehicle={shown}
+          position={position}
+          mapRef={mapRef}
+          region={mapRegion}
+          targetRegion={targetRegion}
+          onTargetRegionChange={(next) => {
+            if (region !== undefined) {
+              setLatitude(next.latitude);
+              setLongitude(next.longitude);
+            }
+            setLatitudeDelta(next.latitudeDelta);
+            setLongitudeDelta(next.longitudeDelta);
+          }}
+          mapType={mapType}
+          onMapTypeChange={setMapType}
+          showTraffic={showTraffic}
+          onTrafficChange={setShowTraffic}
+          isFullscreen={toggle}
+          onToggleFullscreen={() => setToggle((value) => !value)}
+        />
         <VehicleActions
           onScrollDown={() => scrollRef.current?.scrollTo({ y: height, animated: true })}
           onRefresh={refresh}
@@ -392,25 +336,4 @@ export default function VehicleScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   busy: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
-  noPosition: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  noPositionText: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: colors.black,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
-  fullscreen: { position: 'absolute' },
-  fullscreenPicture: { width: 34, height: 34 },
 });

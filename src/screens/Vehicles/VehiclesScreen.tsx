@@ -1,17 +1,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { ActivityIndicator, FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { isSilent } from '../../api/positionAge';
@@ -41,13 +31,12 @@ import { readStoredEnterprise } from '../../store/storedLogin';
 import { afterPaintQueue } from './afterPaint';
 import { FilterDialog } from './FilterDialog';
 import { VehicleCard } from './VehicleCard';
+import { VehiclesListHeader } from './VehiclesListHeader';
 import { narrowVehicles, rowKeys, VEHICLE_FILTERS, type VehicleFilter } from './vehicleRows';
 
 export const COUNTS_INTERVAL_MS = 30_000;
 
 const background = require('../../assets/images/VheicleBackground.jpg');
-const reloadPicture = require('../../assets/images/reload.png');
-const filterPicture = require('../../assets/images/filter.png');
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Vehicles'>;
 
@@ -247,68 +236,19 @@ export default function VehiclesScreen({ navigation }: Props) {
     offlineTimes.length === 0 ? null : offlineBannerText(Math.min(...offlineTimes));
 
   const header = (
-    <View>
-      <View style={styles.searchRow}>
-        <Searchbar
-          placeholder="Pesquisar por Veículo"
-          searchAccessibilityLabel="Pesquisar"
-          clearAccessibilityLabel="Limpar pesquisa"
-          value={search}
-          onChangeText={(text) => void updateSearch(text)}
-          style={styles.searchField}
-          inputStyle={styles.searchInput}
-          theme={{ dark: false }}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Recarregar"
-          onPress={() => void getVehicles()}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <Image source={reloadPicture} style={styles.iconPicture} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Filtrar"
-          onPress={showModal}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <Image source={filterPicture} style={styles.iconPicture} />
-        </Pressable>
-      </View>
-      <Text style={styles.heading} accessibilityRole="header">
-        Veículos
-      </Text>
-      <Text style={styles.counts}>
-        <Text style={[styles.label, styles.total]}>Total:</Text>
-        <Text style={styles.total}>{` ${displayText(total)}`}</Text>
-        <Text style={styles.separator}> | </Text>
-        <Text style={[styles.label, styles.on]}>Ligados:</Text>
-        <Text style={styles.on}>{` ${displayText(ligado)}`}</Text>
-        <Text style={styles.separator}> | </Text>
-        <Text style={[styles.label, styles.off]}>Desligados:</Text>
-        <Text style={styles.off}>{` ${displayText(desligado)}`}</Text>
-        <Text style={styles.separator}> | </Text>
-        <Text style={[styles.label, styles.stopped]}>Parado:</Text>
-        <Text style={styles.stopped}>{` ${displayText(parado)}`}</Text>
-      </Text>
-      {silentCount > 0 && (
-        <Text style={styles.silentCount}>{`Sem comunicação: ${silentCount}`}</Text>
-      )}
-      {filter !== null && (
-        <View style={styles.filterLine}>
-          <Text style={styles.filterText}>{`Mostrando: ${VEHICLE_FILTERS[filter].caption}`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Limpar filtro"
-            onPress={clearFilter}
-            style={({ pressed }) => [styles.clearFilter, pressed && styles.pressed]}
-          >
-            <Text style={styles.clearFilterText}>Limpar filtro</Text>
-          </Pressable>
-        </View>
-      )}
-    </View>
+    <VehiclesListHeader
+      search={search}
+      onSearchChange={(text) => void updateSearch(text)}
+      onReload={() => void getVehicles()}
+      onShowFilter={showModal}
+      total={total}
+      ligado={ligado}
+      desligado={desligado}
+      parado={parado}
+      silentCount={silentCount}
+      filter={filter}
+      onClearFilter={clearFilter}
+    />
   );
 
   return (
@@ -360,47 +300,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { paddingBottom: 24 },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingTop: 12,
-  },
-  searchField: { width: '65%', height: 44, backgroundColor: colors.white },
-  searchInput: { minHeight: 0 },
-  iconButton: { marginLeft: 12, padding: 4 },
-  iconPicture: { width: 32, height: 32 },
-  pressed: { opacity: 0.6 },
-  heading: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: colors.brand,
-    marginTop: 14,
-    marginHorizontal: 12,
-  },
-  counts: { marginHorizontal: 12, marginTop: 6, marginBottom: 10, fontSize: 13 },
-  silentCount: { marginHorizontal: 12, marginTop: -4, marginBottom: 10, color: colors.grey },
-  label: { fontWeight: 'bold' },
-  total: { color: colors.brand },
-  on: { color: colors.green },
-  off: { color: colors.red },
-  stopped: { color: colors.black },
-  separator: { color: colors.brand },
-  filterLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 12,
-    marginBottom: 10,
-  },
-  filterText: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: colors.brand },
-  clearFilter: {
-    marginLeft: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: colors.brand,
-  },
   noMatch: {
     fontSize: 16,
     color: colors.black,
@@ -408,5 +307,4 @@ const styles = StyleSheet.create({
     marginTop: 24,
     marginHorizontal: 12,
   },
-  clearFilterText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
 });
