@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
+import * as osModule from '../../platform/os';
 import type { AlertRecord } from '../../api/records';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -31,6 +32,8 @@ const largeBusy = () => screen.queryByTestId('alerts-busy') !== null;
 const pullControl = () => screen.getByTestId('alerts-list').props.refreshControl.props;
 const pullIndicator = () => pullControl().refreshing;
 const reloadButton = () => screen.getByRole('button', { name: 'Recarregar alertas' });
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(async () => {
   alertsRequest.mockReset();
@@ -95,3 +98,23 @@ test('a failed reload keeps the alerts', async () => {
   expect(shownMessages()).toHaveLength(2);
   expect(pullIndicator()).toBe(false);
 });
+
+test.each([
+  ['the web', 'web', true],
+  ['a phone', 'android', false],
+] as const)(
+  'on %s the floating button shows the reload under way: %s',
+  async (_name, os, showsOnButton) => {
+    jest.spyOn(osModule, 'currentOS').mockReturnValue(os);
+    await show();
+    expect(reloadButton()).not.toBeBusy();
+    const answer = deferred<AlertRecord[]>();
+    alertsRequest.mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.press(reloadButton()));
+    expect(screen.queryByTestId('alerts-reloading') !== null).toBe(showsOnButton);
+    if (showsOnButton) expect(reloadButton()).toBeBusy();
+    await act(async () => answer.resolve(ALERTS));
+    expect(screen.queryByTestId('alerts-reloading')).toBeNull();
+    expect(reloadButton()).not.toBeBusy();
+  },
+);

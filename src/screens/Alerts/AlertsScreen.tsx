@@ -24,6 +24,7 @@ import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useMountedFlag } from '../../components/useMountedFlag';
 import { useReturnToForeground } from '../../platform/appState/useForeground';
+import { currentOS } from '../../platform/os';
 import { useReconnect } from '../../platform/network/useReconnect';
 import { KEPT_ALERTS } from '../../store/keptData';
 import { useKeptAnswer } from '../../store/useKeptAnswer';
@@ -48,6 +49,7 @@ export default function AlertsScreen({ navigation, route }: Props) {
   const keptAlerts = useKeptAnswer(KEPT_ALERTS, setAlerts);
 
   async function getAlerts(from: Enterprise | null = enterprise) {
+    const requestedAt = Date.now();
     setLoading(true);
     try {
       const token = await keyValueStore.get(STORAGE_KEYS.accessToken);
@@ -59,7 +61,7 @@ export default function AlertsScreen({ navigation, route }: Props) {
       keptAlerts.onAnswer(rows);
     } catch (error) {
       // The alerts stay as they were.
-      if (isMounted.current) keptAlerts.onFailure(error);
+      if (isMounted.current) keptAlerts.onFailure(error, requestedAt);
     } finally {
       if (isMounted.current) setLoading(false);
     }
@@ -94,6 +96,8 @@ export default function AlertsScreen({ navigation, route }: Props) {
   }, [openRequest]);
 
   useFocusStatusBar('default');
+  // The browser draws no pull indicator: there the button shows the reload under way.
+  const isBusyOnButton = loading && alerts.length > 0 && currentOS() === 'web';
 
   return (
     <ImageBackground
@@ -134,10 +138,15 @@ export default function AlertsScreen({ navigation, route }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Recarregar alertas"
+        aria-busy={isBusyOnButton}
         onPress={() => void getAlerts()}
         style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="refresh" size={30} color={colors.white} />
+        {isBusyOnButton ? (
+          <ActivityIndicator testID="alerts-reloading" color={colors.white} />
+        ) : (
+          <MaterialCommunityIcons name="refresh" size={30} color={colors.white} />
+        )}
       </Pressable>
     </ImageBackground>
   );

@@ -7,6 +7,7 @@ import { appStateTesting } from '../../platform/appState/testing';
 import { networkTesting } from '../../platform/network/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render';
 import GeneralMapScreen from './GeneralMapScreen';
 
@@ -26,6 +27,11 @@ async function later(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
+}
+
+async function reconnect() {
+  await act(async () => networkTesting.set('offline'));
+  await act(async () => networkTesting.set('online'));
 }
 
 async function show() {
@@ -94,5 +100,20 @@ it('keeps a fresh answer on screen over the kept fleet, whichever comes back fir
   await show();
   await later(100);
   expect(screen.queryAllByTestId(/^map-marker-/)).toHaveLength(2);
+  expect(screen.queryByText(/Sem conexão/)).toBeNull();
+});
+
+it('brings no banner when a request sent before the last answer fails late', async () => {
+  await show();
+  const stalled = deferred<VehicleSummary[]>();
+  fleetList.mockReturnValueOnce(stalled.promise);
+  await reconnect();
+  await later(1_000);
+  fleetList.mockResolvedValueOnce(FLEET.slice(0, 2));
+  await reconnect();
+  await later(1_000);
+  expect(screen.queryAllByTestId(/^map-marker-/)).toHaveLength(2);
+  await act(async () => stalled.reject(new ApiError('transport', 'get_veiculos.php')));
+  await later(10);
   expect(screen.queryByText(/Sem conexão/)).toBeNull();
 });

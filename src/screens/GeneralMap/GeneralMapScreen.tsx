@@ -196,7 +196,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
     } catch (error) {
       debugLog('general map: fleet load failed', error);
       if (!isMounted.current) return;
-      keptFleet.onFailure(error);
+      keptFleet.onFailure(error, requestedAt);
       setLoadState('failed');
     }
   }

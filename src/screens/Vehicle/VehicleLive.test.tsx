@@ -6,6 +6,8 @@ import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { confirm, showMessage, showToast } from '../../platform/dialog';
 import { appStateTesting } from '../../platform/appState/testing';
+import { networkTesting } from '../../platform/network/testing';
+import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render';
 import VehicleScreen from './VehicleScreen';
 import { later } from '../../test/fakeTime';
@@ -38,6 +40,11 @@ const RECORD: VehicleDetail = {
   lng: '-46.6',
 };
 let fleetRow: VehicleSummary;
+
+async function reconnect() {
+  await act(async () => networkTesting.set('offline'));
+  await act(async () => networkTesting.set('online'));
+}
 
 async function show() {
   const rendered = await renderScreen(VehicleScreen, {
@@ -154,4 +161,19 @@ it('opened offline, shows the record kept last time under the banner; online, th
   await show();
   expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
   expect(screen.getByText('ABC-1234')).toBeTruthy();
+});
+
+it('brings no banner when a request sent before the last answer fails late', async () => {
+  await show();
+  const stalled = deferred<VehicleDetail[]>();
+  vehicleRequest.mockReturnValueOnce(stalled.promise);
+  await reconnect();
+  await later(1_000);
+  vehicleRequest.mockResolvedValueOnce([{ ...RECORD, name: 'ABC-1234 novo' }]);
+  await reconnect();
+  await later(1_000);
+  await act(async () => stalled.reject(new ApiError('transport', 'get.veiculos.php')));
+  await later(10);
+  expect(screen.getByText('ABC-1234 novo')).toBeTruthy();
+  expect(screen.queryByText(/Sem conexão/)).toBeNull();
 });

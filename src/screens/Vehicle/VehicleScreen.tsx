@@ -109,6 +109,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
 
   async function refreshHandler(from: Enterprise | null = enterprise) {
     const requestedId = vehicleId;
+    const requestedAt = Date.now();
     try {
       const { baseUrl, token } = await requestContext(from);
       const rows = await api.vehicle(baseUrl, token, requestedId);
@@ -123,7 +124,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
         setVehicle(null);
         setVehicleFor(null);
       }
-      keptRecord.onFailure(error);
+      keptRecord.onFailure(error, requestedAt);
     }
   }
 
