@@ -137,6 +137,30 @@ test('the fleet is drawn as clusters that split on a tap; a vehicle tap focuses 
   expect(pageErrors).toEqual([]);
 });
 
+// A real pointer, not an event sent to the element: what counts is what the page finds under it.
+test('a marker takes taps on what it draws only, not on the empty ground beside it', async ({
+  page,
+  pageErrors,
+}) => {
+  await logIn(page);
+  await expect(clusters(page)).toHaveCount(1);
+  const badge = clusters(page).first();
+  const drawn = (await badge.locator('.movelund-marker-content').boundingBox())!;
+  const icon = (await badge.boundingBox())!;
+  const before = await markerLabels(page);
+  // The icon's own box lies half a badge right of and below the badge it draws.
+  const ground = { x: drawn.x + drawn.width + 4, y: drawn.y + drawn.height + 4 };
+  expect(ground.x).toBeLessThan(icon.x + icon.width);
+  expect(ground.y).toBeLessThan(icon.y + icon.height);
+  await page.mouse.click(ground.x, ground.y);
+  await page.waitForTimeout(1_000);
+  expect(await markerLabels(page)).toEqual(before);
+
+  await page.mouse.click(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2);
+  await expect.poll(() => markerLabels(page)).not.toEqual(before);
+  expect(pageErrors).toEqual([]);
+});
+
 test('"+" narrows the visible spans to one tenth, fractional zoom and all', async ({
   page,
   pageErrors,

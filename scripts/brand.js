@@ -121,11 +121,17 @@ function isBundleIdentifier(value) {
   return typeof value === 'string' && /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value);
 }
 
+// The placeholders the web map fills; any other makes it throw on every map screen.
+const TILE_PLACEHOLDERS = new Set(['{s}', '{x}', '{y}', '{-y}', '{z}', '{r}']);
+
 /** @param {unknown} value */
 function isTileTemplate(value) {
+  const text = String(value);
   return (
-    isHttpAddress(String(value).replace(/\{[a-z]\}/g, '0')) &&
-    ['{z}', '{x}', '{y}'].every((part) => String(value).includes(part))
+    (text.match(/\{[^}]*\}/g) ?? []).every((part) => TILE_PLACEHOLDERS.has(part)) &&
+    isHttpAddress(text.replace(/\{-?[a-z]\}/g, '0')) &&
+    ['{z}', '{x}'].every((part) => text.includes(part)) &&
+    (text.includes('{y}') || text.includes('{-y}'))
   );
 }
 
@@ -136,8 +142,14 @@ const ADDRESS_RULES = {
   accountHost: [isHttpAddress, 'an absolute http:// or https:// address'],
   reportHost: [isHttpAddress, 'an absolute http:// or https:// address'],
   streetViewUrl: [isHttpAddress, 'an absolute http:// or https:// address'],
-  mapTileUrl: [isTileTemplate, 'an http(s) tile template holding {z}, {x} and {y}'],
-  mapSatelliteTileUrl: [isTileTemplate, 'an http(s) tile template holding {z}, {x} and {y}'],
+  mapTileUrl: [
+    isTileTemplate,
+    'an http(s) tile template holding {z}, {x} and {y} (or {-y}), and no other placeholder than {s} and {r}',
+  ],
+  mapSatelliteTileUrl: [
+    isTileTemplate,
+    'an http(s) tile template holding {z}, {x} and {y} (or {-y}), and no other placeholder than {s} and {r}',
+  ],
 };
 // What "plainHttp": false keeps to https (the update address is https in every brand).
 const HTTPS_ONLY_FIELDS = ['accountHost', 'reportHost'];

@@ -66,6 +66,11 @@ describe('brandErrors', () => {
       'mapTileUrl',
     ],
     [
+      'a tile template with a placeholder the map cannot fill',
+      { mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png?apikey={apikey}' },
+      'mapTileUrl',
+    ],
+    [
       'an update address that is not absolute',
       { updateUrl: 'updates/manifest', updateChannel: 'main' },
       'updateUrl',
@@ -135,6 +140,13 @@ describe('brandErrors', () => {
         everyFile,
       ),
     ).toEqual([]);
+  });
+
+  it.each([
+    ['subdomains and retina tiles', 'https://{s}.tiles.example/{z}/{x}/{y}{r}.png'],
+    ['TMS rows counted from the south', 'https://tiles.example/{z}/{x}/{-y}.png'],
+  ])('takes a tile template with %s', (_case, mapTileUrl) => {
+    expect(brandErrors('acme', { ...demo, mapTileUrl }, everyFile)).toEqual([]);
   });
 
   it.each([

@@ -12,6 +12,8 @@ const TILE_PX = 256;
 // At a fractional zoom Chromium draws hairlines where scaled tiles meet, and light ones with the
 // blend mode Leaflet sets against them: each tile reaches half a pixel under the next instead.
 // Leaflet lifts every drawing in its panes above the rest; inside a marker's view it stays in order.
+// A marker's box keeps its corner on the point while what it draws is moved onto its anchor: only
+// the drawing takes taps (and shows the focus), else the box's empty part took taps for it.
 const MAP_CSS = `
 .leaflet-container.movelund-map { background: #e5e3df; }
 .leaflet-container.movelund-map.movelund-satellite { background: #3a4a40; }
@@ -22,7 +24,10 @@ const MAP_CSS = `
 }
 .movelund-marker { background: none; border: none; }
 .leaflet-map-pane .movelund-marker svg { z-index: auto; }
-.movelund-marker:focus-visible { outline: 2px solid ${colors.brand}; outline-offset: 2px; }
+.leaflet-marker-icon.movelund-marker.leaflet-interactive { pointer-events: none; }
+.leaflet-marker-icon.movelund-marker .movelund-marker-content { pointer-events: auto; }
+.movelund-marker:focus-visible { outline: none; }
+.movelund-marker:focus-visible .movelund-marker-content { outline: 2px solid ${colors.brand}; outline-offset: 2px; }
 .movelund-popup .leaflet-popup-content-wrapper { padding: 0; background: transparent; box-shadow: none; border-radius: 0; }
 .movelund-popup .leaflet-popup-content { margin: 0; line-height: normal; }
 .movelund-popup .leaflet-popup-tip { box-shadow: none; }
