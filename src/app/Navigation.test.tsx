@@ -191,6 +191,8 @@ test('logout clears the stored entries; the next login opens the drawer afresh',
   expect(pushService.setNotificationSound).toHaveBeenLastCalledWith('default');
   // The operator's server still sends the old login's alerts to this device.
   expect(jest.mocked(pushService.setReceiving).mock.calls).toEqual([[false]]);
+  // Nor may the next user read the old login's alerts left in the tray, or open them.
+  expect(pushService.clearDelivered).toHaveBeenCalledTimes(1);
 
   await fireEvent.changeText(screen.getByLabelText('Login'), 'demo');
   await fireEvent.changeText(screen.getByLabelText('Senha'), 'demo');

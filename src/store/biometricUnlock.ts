@@ -30,6 +30,9 @@ export function askUnlock(): Promise<boolean> {
 export const UNLOCK_UNAVAILABLE_TITLE = 'Desbloqueio indisponível';
 export const UNLOCK_UNAVAILABLE_TEXT =
   'Ative o bloqueio de tela do aparelho ou desligue "Desbloquear com biometria" em Configurações.';
+// At the login screen the stored login stays locked, but the form is still there.
+export const UNLOCK_UNAVAILABLE_LOGIN_TEXT =
+  'Ative o bloqueio de tela do aparelho ou entre com login e senha.';
 
 // Before an engine command: passes at once with the setting off, else only with the check.
 // A device that has lost its screen lock can check nobody: the user hears why nothing was sent.

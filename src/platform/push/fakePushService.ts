@@ -19,6 +19,7 @@ export function createFakePushService(registrationId = ''): FakePushService {
     getRegistrationId: jest.fn(async () => fake.registrationId),
     setNotificationSound: jest.fn(async () => {}),
     setReceiving: jest.fn(async () => {}),
+    clearDelivered: jest.fn(async () => {}),
     onNotificationTap(listener) {
       tapListeners.add(listener);
       return () => tapListeners.delete(listener);

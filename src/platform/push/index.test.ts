@@ -6,6 +6,7 @@ const mockSdk = {
     requestPermission: jest.fn(async () => true),
     addEventListener: jest.fn(),
     removeEventListener: jest.fn(),
+    clearAll: jest.fn(),
   },
   User: {
     addTag: jest.fn(),
@@ -32,6 +33,7 @@ function sdkCalls(): number {
   return [
     mockSdk.Notifications.requestPermission,
     mockSdk.Notifications.addEventListener,
+    mockSdk.Notifications.clearAll,
     mockSdk.User.addTag,
     mockSdk.User.pushSubscription.getIdAsync,
     mockSdk.User.pushSubscription.optIn,
@@ -63,6 +65,7 @@ describe('when the SDK never started', () => {
     expect(await push.requestPermission()).toBe(false);
     await push.setNotificationSound('alarm');
     await push.setReceiving(false);
+    await push.clearDelivered();
     const stop = push.onNotificationTap(() => {});
     stop();
     expect(sdkCalls()).toBe(0);
@@ -113,6 +116,13 @@ describe('once the SDK started', () => {
     expect(mockSdk.User.pushSubscription.optIn).not.toHaveBeenCalled();
     await push.setReceiving(true);
     expect(mockSdk.User.pushSubscription.optIn).toHaveBeenCalledTimes(1);
+  });
+
+  test('clearing the delivered notifications empties the tray of every one of them', async () => {
+    const push = freshAdapter();
+    push.initialize('5f0c6f3e-9b1a-4c1e-8a53-2d7b9e4f6a10');
+    await push.clearDelivered();
+    expect(mockSdk.Notifications.clearAll).toHaveBeenCalledTimes(1);
   });
 
   test('the sound choice becomes the tag the operator picks the channel by', async () => {

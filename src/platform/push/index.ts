@@ -29,6 +29,9 @@ export const pushService: PushService = {
     if (isReceiving) OneSignal.User.pushSubscription.optIn();
     else OneSignal.User.pushSubscription.optOut();
   },
+  async clearDelivered() {
+    if (isInitialized) OneSignal.Notifications.clearAll();
+  },
   onNotificationTap(listener) {
     if (!isInitialized) return () => {};
     const onClick = (event: NotificationClickEvent) => listener(event.notification.additionalData);

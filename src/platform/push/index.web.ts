@@ -8,5 +8,6 @@ export const pushService: PushService = {
   getRegistrationId: async () => '',
   setNotificationSound: async () => {},
   setReceiving: async () => {},
+  clearDelivered: async () => {},
   onNotificationTap: () => () => {},
 };

@@ -424,6 +424,34 @@ describe('biometric unlock of the stored login', () => {
     expect(store.getState().enterprise).toEqual(OPERATOR);
   });
 
+  test('a phone without a screen lock says why, at start and on "Tentar novamente", and stays locked', async () => {
+    await storeLogin(true);
+    // With no lock set the system check fails at once, without a prompt.
+    localAuth.isAvailable.mockResolvedValue(false);
+    localAuth.authenticate.mockResolvedValue(false);
+    const unavailable = [
+      'Desbloqueio indisponível',
+      'Ative o bloqueio de tela do aparelho ou entre com login e senha.',
+    ];
+    const { switchTo } = await renderLogin();
+    expect(jest.mocked(showMessage).mock.calls).toEqual([unavailable]);
+    expect(screen.getByRole('button', { name: 'ENTRAR' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(async () => {});
+    expect(jest.mocked(showMessage).mock.calls).toEqual([unavailable, unavailable]);
+    expect(switchTo).not.toHaveBeenCalled();
+    expect(await keyValueStore.get(STORAGE_KEYS.accessToken)).toBe('stored-token');
+
+    // Once the lock is set again, the same button unlocks.
+    localAuth.isAvailable.mockResolvedValue(true);
+    localAuth.authenticate.mockResolvedValue(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(async () => {});
+    expect(switchTo).toHaveBeenCalledWith('AppStack');
+    expect(showMessage).toHaveBeenCalledTimes(2);
+  });
+
   test('after a failed check the form logs in as usual', async () => {
     await storeLogin(true);
     localAuth.authenticate.mockResolvedValue(false);

@@ -20,12 +20,18 @@ import { settings } from '../../core/settings';
 import { colors, coverPicture } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { showMessage } from '../../platform/dialog';
+import { localAuth } from '../../platform/localAuth';
 import { currentOS } from '../../platform/os';
 import { pushService } from '../../platform/push';
 import { useAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
-import { askUnlock, isBiometricUnlockOn } from '../../store/biometricUnlock';
+import {
+  askUnlock,
+  isBiometricUnlockOn,
+  UNLOCK_UNAVAILABLE_LOGIN_TEXT,
+  UNLOCK_UNAVAILABLE_TITLE,
+} from '../../store/biometricUnlock';
 import {
   parseStoredEnterprise,
   writeStoredEnterprise,
@@ -80,6 +86,16 @@ export default function AuthScreen() {
     switchTo('AppStack');
   }
 
+  // A phone whose screen lock was removed fails the check at once, with no prompt: say why
+  // instead of a button that silently does nothing. The stored login stays locked.
+  async function unlock() {
+    if (!(await localAuth.isAvailable())) {
+      if (isMounted.current) showMessage(UNLOCK_UNAVAILABLE_TITLE, UNLOCK_UNAVAILABLE_LOGIN_TEXT);
+      return false;
+    }
+    return askUnlock();
+  }
+
   async function startFormLogin() {
     void fetchEnterprise();
     const registrationId = await pushService.getRegistrationId();
@@ -106,7 +122,7 @@ export default function AuthScreen() {
       const { token, storedEnterprise } = await readStoredLogin();
       if (!isMounted.current) return;
       if (token && storedEnterprise) {
-        if (!(await isBiometricUnlockOn()) || (await askUnlock())) {
+        if (!(await isBiometricUnlockOn()) || (await unlock())) {
           if (isMounted.current) enterStoredLogin(storedEnterprise);
           return;
         }
@@ -123,7 +139,7 @@ export default function AuthScreen() {
 
   async function retryUnlock() {
     if (!lockedEnterprise || isLoggingIn.current) return;
-    if ((await askUnlock()) && isMounted.current) enterStoredLogin(lockedEnterprise);
+    if ((await unlock()) && isMounted.current) enterStoredLogin(lockedEnterprise);
   }
 
   async function login() {

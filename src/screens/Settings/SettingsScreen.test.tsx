@@ -1,11 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { showMessage } from '../../platform/dialog';
 import { localAuth } from '../../platform/localAuth/testing';
 import { pushService } from '../../platform/push';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import SettingsScreen from './SettingsScreen';
+
+jest.mock('../../platform/dialog', () => ({
+  ...jest.requireActual('../../platform/dialog'),
+  showMessage: jest.fn(),
+}));
 
 async function show() {
   const rendered = await renderScreen(SettingsScreen, { routeName: 'Configurations' });
@@ -23,6 +29,7 @@ async function openDialog() {
 
 beforeEach(() => {
   jest.mocked(pushService.setNotificationSound).mockClear();
+  jest.mocked(showMessage).mockClear();
 });
 
 test('the option row shows its title and subtitle; a tap opens the dialog at "Padrão"', async () => {
@@ -54,8 +61,35 @@ test('SALVAR keeps the choice, hands it to the push service and reopens at it', 
   expect(dialogShown()).toBe(false);
   expect(await keyValueStore.get(STORAGE_KEYS.notificationSound)).toBe('alarm');
   expect(setSound).toHaveBeenCalledWith('alarm');
+  expect(showMessage).not.toHaveBeenCalled();
   await openDialog();
   expect(checked('Alarme')).toBe(true);
+});
+
+test('a choice that could not be stored is not shown as saved nor handed to the push service', async () => {
+  const setSound = jest.mocked(pushService.setNotificationSound);
+  const set = keyValueStore.set.bind(keyValueStore);
+  const spy = jest
+    .spyOn(keyValueStore, 'set')
+    .mockImplementation((key, value) =>
+      key === STORAGE_KEYS.notificationSound
+        ? Promise.reject(new Error('storage full'))
+        : set(key, value),
+    );
+  try {
+    await show();
+    await openDialog();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Alarme' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+    await act(async () => {});
+    expect(dialogShown()).toBe(false);
+    expect(showMessage).toHaveBeenCalledWith('Não foi possível salvar o som da notificação.');
+    expect(setSound).not.toHaveBeenCalledWith('alarm');
+    await openDialog();
+    expect(checked('Padrão')).toBe(true);
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test('a stored choice is where the dialog opens after a restart', async () => {

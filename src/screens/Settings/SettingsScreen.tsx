@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { debugLog } from '../../core/debugLog';
+import { showMessage } from '../../platform/dialog';
 import { browserBack } from '../../platform/linking';
 import { localAuth } from '../../platform/localAuth';
 import type { NotificationSound } from '../../platform/push/types';
@@ -21,6 +22,8 @@ const SOUND_OPTIONS: readonly { value: NotificationSound; label: string }[] = [
   { value: 'default', label: 'Padrão' },
   { value: 'alarm', label: 'Alarme' },
 ];
+
+const SOUND_NOT_SAVED = 'Não foi possível salvar o som da notificação.';
 
 const DIM = 'rgba(0, 0, 0, 0.24)';
 const LINE_GREY = '#ddd';
@@ -64,10 +67,13 @@ export default function SettingsScreen({ navigation }: Props) {
     }
   }
 
-  function onSave(sound: NotificationSound) {
-    setSavedSound(sound);
+  async function onSave(sound: NotificationSound) {
     setDialogOpen(false);
-    void saveSound(sound);
+    if (!(await saveSound(sound))) {
+      if (isMounted.current) showMessage(SOUND_NOT_SAVED);
+      return;
+    }
+    if (isMounted.current) setSavedSound(sound);
   }
 
   return (
@@ -97,7 +103,7 @@ export default function SettingsScreen({ navigation }: Props) {
       {dialogOpen ? (
         <SoundDialog
           initialSound={savedSound}
-          onSave={onSave}
+          onSave={(sound) => void onSave(sound)}
           onDismiss={() => setDialogOpen(false)}
         />
       ) : null}

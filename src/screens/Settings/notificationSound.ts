@@ -18,16 +18,20 @@ export async function readStoredSound(): Promise<NotificationSound> {
   }
 }
 
-// Kept for the next runs and handed to the push service. Never rejects.
-export async function saveSound(sound: NotificationSound): Promise<void> {
+// Kept for the next runs and then handed to the push service; resolves whether it was kept.
+// A choice that could not be stored is not handed over: the next start would put back the
+// stored one anyway. Never rejects.
+export async function saveSound(sound: NotificationSound): Promise<boolean> {
   try {
     await keyValueStore.set(STORAGE_KEYS.notificationSound, sound);
   } catch (error) {
     debugLog('notification sound: store', error);
+    return false;
   }
   try {
     await pushService.setNotificationSound(sound);
   } catch (error) {
     debugLog('notification sound: push service', error);
   }
+  return true;
 }
