@@ -88,3 +88,35 @@ describe('the typing mask', () => {
     expect(maskedLength(mode)).toBe(length);
   });
 });
+
+// A time text stands for a clock time, never a moment of its day: on a day whose midnight the
+// time zone skips, the time still reads back as typed.
+describe('a time on a day that starts with a clock change', () => {
+  // Jest gives each test file a copy of process.env: the clock reads the zone from the real one.
+  const { env } = require('vm').runInThisContext('process') as NodeJS.Process;
+  const zone = env.TZ;
+  beforeAll(() => {
+    env.TZ = 'America/Santiago';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete env.TZ;
+    else env.TZ = zone;
+  });
+
+  const clock = (date: Date | null) => shown(date)?.slice(11) ?? null;
+
+  // Chile moves its clocks from 00:00 to 01:00 on 6 September 2026.
+
+  test.each([
+    ['00:00:00', 6],
+    ['00:30:00', 6],
+    ['00:59:59', 6],
+    ['01:00:00', 6],
+    ['00:30:00', 24],
+    ['23:59:00', 5],
+  ])('"%s" on %i/09/2026 reads back as typed', (text, dayOfMonth) => {
+    const day = new Date(2026, 8, dayOfMonth, 12, 0, 0);
+    const date = fieldDate('time', text, day);
+    expect(clock(date)).toBe(text);
+  });
+});

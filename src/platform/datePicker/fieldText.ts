@@ -8,7 +8,8 @@ const TIME_TEXT = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 const SEPARATOR: Record<PickerMode, string> = { date: '/', time: ':' };
 const GROUP_LENGTHS: Record<PickerMode, readonly number[]> = { date: [2, 2, 4], time: [2, 2, 2] };
 
-// The date or time a field's text stands for; a time falls on the day of `day`.
+// The date or time a field's text stands for; a time falls on the day of `day` where that
+// day has it.
 // Null for a text that is no real date or time (31/02/2025, 24:00:00).
 export function fieldDate(mode: PickerMode, text: string, day: Date = new Date()): Date | null {
   if (mode === 'date') {
@@ -24,9 +25,14 @@ export function fieldDate(mode: PickerMode, text: string, day: Date = new Date()
   if (match === null) return null;
   const [hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  const date = new Date(day);
-  date.setHours(hours, minutes, seconds, 0);
-  return date;
+  // A zone that moves its clock forward at midnight skips 00:00 to 00:59 of that day (00:30
+  // would read 01:30): the time then falls on the next day, or the day before.
+  const onDay = (offset: number) =>
+    new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset, hours, minutes, seconds);
+  const days = [onDay(0), onDay(1), onDay(-1)];
+  const isAsTyped = (date: Date) =>
+    date.getHours() === hours && date.getMinutes() === minutes && date.getSeconds() === seconds;
+  return days.find(isAsTyped) ?? days[0];
 }
 
 // What the user typed, laid out as the field's text: its digits in groups, the separators put

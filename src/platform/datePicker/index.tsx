@@ -10,6 +10,7 @@ function DialogField({
   text,
   initialValue,
   accessibilityLabel,
+  disabled = false,
   onClose,
   icon,
   style,
@@ -27,6 +28,7 @@ function DialogField({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
       onPress={open}
       style={style}
     >
@@ -43,17 +45,19 @@ function InlineField({
   text,
   initialValue,
   accessibilityLabel,
+  disabled = false,
   onClose,
   icon,
   style,
 }: DateTimeFieldProps) {
   return (
-    <View style={style} accessibilityLabel={accessibilityLabel}>
+    <View style={style} accessibilityLabel={accessibilityLabel} accessibilityState={{ disabled }}>
       <DateTimePicker
         value={fieldDate(mode, text, initialValue) ?? initialValue}
         mode={mode}
         display="compact"
         locale="pt-BR"
+        disabled={disabled}
         onChange={(event, date) => {
           if (event.type === 'set' && date) onClose(date);
         }}

@@ -16,6 +16,7 @@ export const DateTimeField: DateTimeFieldComponent = ({
   text,
   initialValue,
   accessibilityLabel,
+  disabled = false,
   onClose,
   icon,
   style,
@@ -49,6 +50,8 @@ export const DateTimeField: DateTimeFieldComponent = ({
       <TextInput
         accessibilityLabel={accessibilityLabel}
         aria-invalid={isInvalid}
+        aria-disabled={disabled}
+        editable={!disabled}
         value={shown}
         placeholder={PLACEHOLDER[mode]}
         inputMode="numeric"

@@ -11,6 +11,8 @@ export type DateTimeFieldProps = {
   // the field's text, and fall back on this date where the text is no date.
   initialValue: Date;
   accessibilityLabel: string;
+  // A disabled field takes no input and is announced as disabled.
+  disabled?: boolean;
   // The picker closed: the confirmed value, or null when it was dismissed.
   onClose: (picked: Date | null) => void;
   // The icon at the right of the box.

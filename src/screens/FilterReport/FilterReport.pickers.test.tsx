@@ -5,7 +5,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import type { ReportVehicle } from '../../api/records';
+import type { PositionRecord, ReportVehicle } from '../../api/records';
+import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render';
 
 jest.unmock('../../platform/datePicker');
@@ -33,6 +34,7 @@ const openDialog = jest.mocked(DateTimePickerAndroid.open);
 type PickerEvent = { type: 'set' | 'dismissed' };
 type PickerProps = {
   value: Date;
+  disabled?: boolean;
   mode: 'date' | 'time';
   onChange: (event: PickerEvent, date?: Date) => void;
 };
@@ -70,6 +72,19 @@ async function sentPeriod() {
 
 const describeOn = (os: typeof Platform.OS) => (Platform.OS === os ? describe : describe.skip);
 
+const FIELD_LABELS = ['Data Inicial', 'Data Final', 'Hora Inicial', 'Hora Final'];
+
+// GERAR pressed, its answer held back until the test lets it come.
+async function holdReport() {
+  const answer = deferred<PositionRecord[]>();
+  jest.mocked(api.positionReport).mockReturnValueOnce(answer.promise);
+  await show();
+  await fireEvent.press(screen.getByText('ABC1D23'));
+  await fireEvent.press(screen.getByRole('button', { name: 'GERAR' }));
+  await act(async () => {});
+  return answer;
+}
+
 describeOn('ios')('the inline pickers (iOS)', () => {
   const picker = (label: string): PickerProps =>
     within(screen.getByLabelText(label)).getByTestId('native-picker').props as PickerProps;
@@ -94,6 +109,15 @@ describeOn('ios')('the inline pickers (iOS)', () => {
     expect(clock(picker('Hora Inicial').value)).toBe('14:30:15');
     expect(day(picker('Data Inicial').value)).toBe('03/09/2021');
     expect(await sentPeriod()).toEqual(['2021-09-03 14:30:15', '2021-09-5 23:59:00']);
+  });
+
+  test.each(FIELD_LABELS)('%s is disabled while a report runs', async (label) => {
+    const answer = await holdReport();
+    expect(picker(label).disabled).toBe(true);
+    expect(screen.getByLabelText(label)).toBeDisabled();
+    await act(async () => answer.resolve([]));
+    expect(picker(label).disabled).toBe(false);
+    expect(screen.getByLabelText(label)).toBeEnabled();
   });
 
   test('a dismissal writes nothing, also when it carries a date', async () => {
@@ -124,6 +148,18 @@ describeOn('android')('the picker dialogs (Android)', () => {
     await act(async () => date.onChange({ type: 'set' }, new Date(2021, 8, 7)));
     expect(screen.getByText('14:30:15')).toBeTruthy();
     expect(await sentPeriod()).toEqual(['2021-09-5 14:30:15', '2021-09-07 23:59:00']);
+  });
+
+  test.each(FIELD_LABELS)('%s opens no dialog while a report runs', async (label) => {
+    const answer = await holdReport();
+    const field = () => screen.getByRole('button', { name: label });
+    expect(field()).toBeDisabled();
+    await fireEvent.press(field());
+    expect(openDialog).not.toHaveBeenCalled();
+    await act(async () => answer.resolve([]));
+    expect(field()).toBeEnabled();
+    await fireEvent.press(field());
+    expect(openDialog).toHaveBeenCalledTimes(1);
   });
 
   test('a dismissal writes nothing, also when it carries a date', async () => {

@@ -348,3 +348,75 @@ describe('GERAR', () => {
     expect(screen.getByText('GERAR')).toBeTruthy();
   });
 });
+
+// A report's answer is for the vehicle and period it asked for: while it runs, the form keeps
+// them, and it takes changes again once the report has ended, however it ended.
+describe('while a report runs', () => {
+  const removeButton = () => screen.getByRole('button', { name: 'Remover veículo' });
+  const shownCard = () => (screen.queryByText('Selecione um veículo*') === null ? 'card' : 'list');
+
+  const CONTROLS: [string, () => Promise<void>, () => unknown][] = [
+    ['the vehicle cross', () => fireEvent.press(removeButton()), shownCard],
+    [
+      'Data Inicial',
+      () => pick('Data Inicial', new Date(2021, 8, 3)),
+      () => fieldText('Data Inicial'),
+    ],
+    ['Data Final', () => pick('Data Final', new Date(2021, 8, 7)), () => fieldText('Data Final')],
+    [
+      'Hora Inicial',
+      () => pick('Hora Inicial', new Date(2021, 8, 5, 8, 15, 0)),
+      () => fieldText('Hora Inicial'),
+    ],
+    [
+      'Hora Final',
+      () => pick('Hora Final', new Date(2021, 8, 5, 18, 45, 0)),
+      () => fieldText('Hora Final'),
+    ],
+  ];
+
+  const ENDS: [string, (answer: ReturnType<typeof deferred<PositionRecord[]>>) => void][] = [
+    ['an answer', (answer) => answer.resolve([ROW, { ...ROW, lat: '-23.6' }, ROW])],
+    ['an empty answer', (answer) => answer.resolve([])],
+    ['an error', (answer) => answer.reject(new ApiError('shape', 'rel_position.php'))],
+    ['a time-out', (answer) => answer.reject(new ApiError('transport', 'rel_position.php'))],
+  ];
+
+  async function holdReport() {
+    const answer = deferred<PositionRecord[]>();
+    mocked.positionReport.mockReturnValueOnce(answer.promise);
+    const rendered = await show();
+    await selectVehicle();
+    await generate();
+    expect(screen.getByTestId('report-busy')).toBeTruthy();
+    return { answer, ...rendered };
+  }
+
+  test.each(CONTROLS)('%s does nothing until the report ends', async (_name, change, read) => {
+    const { answer } = await holdReport();
+    const before = read();
+    await change();
+    expect(read()).toBe(before);
+    await act(async () => answer.resolve([]));
+    await change();
+    expect(read()).not.toBe(before);
+  });
+
+  test.each(ENDS)('after %s every control works again', async (_name, end) => {
+    const { answer, navigationRef } = await holdReport();
+    expect(removeButton()).toBeDisabled();
+    const held = CONTROLS.map(([, , read]) => read());
+    for (const [, change] of CONTROLS) await change();
+    expect(CONTROLS.map(([, , read]) => read())).toEqual(held);
+    await act(async () => end(answer));
+    // An answer has opened the playback: come back to the filter, as its back arrow does.
+    await act(async () => navigationRef.navigate('FilterReport'));
+    expect(screen.queryByTestId('report-busy')).toBeNull();
+    expect(removeButton()).toBeEnabled();
+    for (const [, change, read] of CONTROLS) {
+      const before = read();
+      await change();
+      expect(read()).not.toBe(before);
+    }
+  });
+});

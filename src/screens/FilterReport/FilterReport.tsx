@@ -113,13 +113,19 @@ export default function FilterReport({ navigation }: Props) {
   }
 
   // The picker itself (its dialog, or the inline picker) belongs to the field.
+  // While a report runs the form stays as it was asked for: its answer is for that vehicle
+  // and period.
   function closePicker(target: PickerTarget, mode: PickerMode, picked: Date | null) {
-    if (picked === null) return;
+    if (picked === null || isReportBusy.current) return;
     try {
       fieldSetters[target](mode === 'date' ? formatPickedDate(picked) : formatPickedTime(picked));
     } catch (error) {
       debugLog('date picker:', error);
     }
+  }
+
+  function selectVehicle(vehicle: ReportVehicle | null) {
+    if (!isReportBusy.current) setVehicleSelected(vehicle);
   }
 
   async function generateReport() {
@@ -178,6 +184,7 @@ export default function FilterReport({ navigation }: Props) {
         text={fieldTexts[target]}
         initialValue={APP_START_DATE}
         accessibilityLabel={label}
+        disabled={reportBusy}
         onClose={(picked) => closePicker(target, mode, picked)}
         icon={
           <MaterialCommunityIcons
@@ -230,7 +237,11 @@ export default function FilterReport({ navigation }: Props) {
                 <RefreshControl refreshing={listLoading} onRefresh={() => void getVehicles()} />
               }
               renderItem={({ item }) => (
-                <VehicleRow vehicle={item} onPress={() => setVehicleSelected(item)} />
+                <VehicleRow
+                  vehicle={item}
+                  disabled={reportBusy}
+                  onPress={() => selectVehicle(item)}
+                />
               )}
             />
           </View>
@@ -245,7 +256,8 @@ export default function FilterReport({ navigation }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Remover veículo"
               hitSlop={8}
-              onPress={() => setVehicleSelected(null)}
+              disabled={reportBusy}
+              onPress={() => selectVehicle(null)}
             >
               <MaterialCommunityIcons name="close" size={22} color={colors.grey} />
             </Pressable>
@@ -270,12 +282,21 @@ export default function FilterReport({ navigation }: Props) {
 }
 
 // The plate, and under it the name that the search matches (unless it only repeats the plate).
-function VehicleRow({ vehicle, onPress }: { vehicle: ReportVehicle; onPress: () => void }) {
+function VehicleRow({
+  vehicle,
+  disabled,
+  onPress,
+}: {
+  vehicle: ReportVehicle;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   const plate = displayText(vehicle.placa);
   const name = displayText(vehicle.name);
   return (
     <Pressable
       accessibilityRole="button"
+      disabled={disabled}
       style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
       onPress={onPress}
     >
