@@ -40,6 +40,7 @@ import {
   serverDateTime,
 } from './period';
 import { buildPositions } from './positions';
+import { ReloadButton, VehicleRow, VehicleSeparator } from './VehicleChoice';
 import { useWebPull } from './useWebPull';
 import { useMountedFlag } from '../../components/useMountedFlag';
 
@@ -281,56 +282,6 @@ export default function FilterReport({ navigation }: Props) {
   );
 }
 
-// The plate, and under it the name that the search matches (unless it only repeats the plate).
-function VehicleRow({
-  vehicle,
-  disabled,
-  onPress,
-}: {
-  vehicle: ReportVehicle;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  const plate = displayText(vehicle.placa);
-  const name = displayText(vehicle.name);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      disabled={disabled}
-      style={({ pressed }) => [styles.vehicleRow, pressed && styles.pressed]}
-      onPress={onPress}
-    >
-      <Text style={styles.vehiclePlate}>{plate}</Text>
-      {name !== '' && name !== plate && <Text style={styles.vehicleName}>{name}</Text>}
-    </Pressable>
-  );
-}
-
-// The browser has no pull-to-refresh on the list: the web reloads it with this button.
-function ReloadButton({ isBusy, onPress }: { isBusy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Recarregar veículos"
-      aria-busy={isBusy}
-      hitSlop={8}
-      style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
-      onPress={onPress}
-    >
-      {isBusy ? (
-        <ActivityIndicator testID="vehicles-loading" size="small" color={colors.brand} />
-      ) : (
-        <MaterialCommunityIcons name="refresh" size={18} color={colors.brand} />
-      )}
-      <Text style={styles.reloadText}>Recarregar</Text>
-    </Pressable>
-  );
-}
-
-function VehicleSeparator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { paddingHorizontal: 16, paddingTop: 12 },
@@ -362,16 +313,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   chooseLabel: { fontWeight: 'bold', color: colors.black },
-  reload: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-  },
-  reloadText: { color: colors.brand, fontWeight: 'bold' },
   search: {
     height: 44,
     borderRadius: 6,
@@ -379,10 +320,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     marginBottom: 8,
   },
-  vehicleRow: { paddingVertical: 14, paddingHorizontal: 8 },
-  vehiclePlate: { fontWeight: 'bold', color: colors.brand, fontSize: 16 },
-  vehicleName: { color: colors.black, fontSize: 13, marginTop: 2 },
-  separator: { height: 1, backgroundColor: colors.brand },
   selected: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'center' },
   selectedCard: {
     alignSelf: 'stretch',
