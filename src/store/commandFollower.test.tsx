@@ -236,6 +236,42 @@ describe('across restarts and logins', () => {
     expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
   });
 
+  // The app opens on a map whose fleet lists reach the follower before any screen that shows
+  // the commands is mounted.
+  test.each([
+    [
+      'asked after the command confirms it at once',
+      0,
+      ['Bloqueio confirmado pelo rastreador: ABC-1234'],
+    ],
+    ['asked before the command leaves it to the follow-up requests', -1_000, []],
+  ])('after a restart, a fleet list %s', async (_case, askedFromSend, toastedAtOnce) => {
+    await later(1_000);
+    const sentAt = Date.now();
+    await send(7, 'block');
+    await later(5_000);
+    await restart();
+    fleet[0].bloqueado = 'S';
+    await act(async () => commandFollower.observeFleet(fleet, sentAt + askedFromSend));
+    await later(0);
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(toastedAtOnce);
+
+    await later(15_000);
+    expect(toasts.mock.calls).toEqual([['Bloqueio confirmado pelo rastreador: ABC-1234']]);
+    expect(commandFollower.snapshot().commands['7']).toBeUndefined();
+  });
+
+  test.each([
+    ['the same login', 'demo', 'Bloqueado'],
+    ['another login', 'other', null],
+  ])('block states seen before the first load stay for %s', async (_case, login, shown) => {
+    commandFollower.observeFleet(fleet, Date.now());
+    await later(0);
+    await keyValueStore.set(STORAGE_KEYS.userName, login);
+    const { result } = await watch(8);
+    expect(result.current.blockState).toBe(shown);
+  });
+
   test('a restart after the window shows the command not confirmed', async () => {
     await send(7, 'block');
     await restart();

@@ -110,12 +110,20 @@ async function loadOnce(): Promise<void> {
   stopTimer();
   const commands =
     login === null ? idTable<FollowedCommand>() : expire(await readPersisted(login), Date.now());
+  // Block states seen before the first load came with lists asked for the stored login, the one
+  // read here; those of a login loaded before are never shown to another.
+  const isSeenForLogin = !isLoaded && login !== null;
   isLoaded = true;
-  setState(emptyState(login, commands));
+  setState({
+    ...emptyState(login, commands),
+    blockStates: isSeenForLogin ? state.blockStates : idTable(),
+  });
   syncTimer();
 }
 
 // A fleet list requested at `requestedAt`: it confirms only commands sent before it was asked.
+// Its block states show at once; before the stored login's commands are read (after a restart)
+// it confirms them once they are.
 function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
   // Copied only when a row tells something new: most lists change no block state, and then no
   // screen that follows the commands is drawn again.
@@ -128,13 +136,31 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
     changed[key] = row.bloqueado;
   }
   const blockStates = changed ?? state.blockStates;
+  if (isLoaded) {
+    applyList(rows, requestedAt, blockStates);
+    return;
+  }
+  if (changed !== null) setState({ ...state, blockStates });
+  void load().then(
+    () => {
+      if (isLoaded) applyList(rows, requestedAt, state.blockStates);
+    },
+    (error: unknown) => debugLog('followed commands not read', error),
+  );
+}
+
+function applyList(
+  rows: readonly VehicleSummary[],
+  requestedAt: number,
+  blockStates: FollowerState['blockStates'],
+): void {
   const eligible = idTable<FollowedCommand>();
   for (const [key, followed] of Object.entries(state.commands)) {
     if (followed.sentAt <= requestedAt) eligible[key] = followed;
   }
   const { confirmed } = applyFleetRows(eligible, rows);
   if (confirmed.length === 0) {
-    if (changed !== null) setState({ ...state, blockStates });
+    if (blockStates !== state.blockStates) setState({ ...state, blockStates });
     return;
   }
   const commands = idTable(state.commands);

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { VehicleSummary } from '../api/records';
+import type { VehicleDetail, VehicleSummary } from '../api/records';
 import {
   keep,
   KEPT_ALERTS,
+  KEPT_COMMAND_VEHICLES,
   KEPT_FLEET,
   keptVehicle,
   MAX_KEPT_CHARS,
@@ -14,6 +15,7 @@ import {
 } from './keptData';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
+import { clearStoredEntries } from './logout';
 
 const FLEET: VehicleSummary[] = [{ id_bem: 1, name: 'ABC-1234', dia: '23/12/2026 22:59' }];
 const RECEIVED_AT = new Date(2026, 11, 23, 22, 59, 40).getTime();
@@ -152,6 +154,30 @@ test('a fleet that fits is kept, though its first rows, counted for the whole li
   keep(KEPT_FLEET, fleet, RECEIVED_AT);
   await flushWrites();
   expect((await readKept(KEPT_FLEET))?.value).toEqual(fleet);
+});
+
+test("the command screen's vehicles are kept for their login only and go at logout", async () => {
+  const vehicles: VehicleDetail[] = [
+    { id_bem: 1, imei: '111', name: 'ABC-1234', address: 'Rua Um' },
+  ];
+  keep(KEPT_COMMAND_VEHICLES, vehicles, RECEIVED_AT);
+  await flushWrites();
+  expect(await readKept(KEPT_COMMAND_VEHICLES)).toEqual({
+    value: vehicles,
+    receivedAt: RECEIVED_AT,
+  });
+  const stored = await AsyncStorage.getItem(STORAGE_KEYS.keptCommandVehicles);
+  expect(stored).not.toContain('secret-token');
+  expect(await readKept(KEPT_FLEET)).toBeNull();
+
+  await keyValueStore.set(STORAGE_KEYS.userName, 'other');
+  expect(await readKept(KEPT_COMMAND_VEHICLES)).toBeNull();
+
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  await clearStoredEntries();
+  expect(await AsyncStorage.getItem(STORAGE_KEYS.keptCommandVehicles)).toBeNull();
+  await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
+  expect(await readKept(KEPT_COMMAND_VEHICLES)).toBeNull();
 });
 
 test('vehicle records are kept per vehicle, the most recent ones only', async () => {

@@ -193,6 +193,12 @@ export const KEPT_ALERTS: KeptEntry<AlertRecord[]> = {
   read: objectRows<AlertRecord>,
 };
 
+// The command screen's list of every vehicle of the user.
+export const KEPT_COMMAND_VEHICLES: KeptEntry<VehicleDetail[]> = {
+  key: STORAGE_KEYS.keptCommandVehicles,
+  read: objectRows<VehicleDetail>,
+};
+
 // The vehicle screen keeps the first record of its answer, per vehicle.
 export function keptVehicle(vehicleId: Scalar): KeptEntry<VehicleDetail[]> {
   return {

@@ -14,6 +14,7 @@ export const STORAGE_KEYS = {
   keptCounts: '@movelund:kept:counts',
   keptAlerts: '@movelund:kept:alerts',
   keptVehicles: '@movelund:kept:vehicles',
+  keptCommandVehicles: '@movelund:kept:commandVehicles',
   biometricUnlock: '@movelund:biometricUnlock',
 } as const;
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
+import { ApiError } from '../../api/ApiError';
 import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import { appStateTesting } from '../../platform/appState/testing';
 import { commandFollower } from '../../store/commandFollower';
@@ -38,7 +39,7 @@ async function show() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: new Date(2026, 11, 23, 22, 59, 0) });
   vehiclesRequest.mockReset();
   vehiclesRequest.mockResolvedValue(FLEET);
   commandRequest.mockReset();
@@ -87,4 +88,36 @@ it('lists the vehicles again on return after 5 s away', async () => {
   await act(async () => appStateTesting.set('foreground'));
   await later(10);
   expect(vehiclesRequest).toHaveBeenCalledTimes(loads + 1);
+});
+
+describe('offline, after a first answer', () => {
+  const OFFLINE = new ApiError('transport', 'get.veiculos.php');
+  const cardNames = () => screen.queryAllByText(/^(ABC|DEF)-/).map((text) => text.props.children);
+
+  test.each([
+    ['the screen shown again', false],
+    ['the app started again', true],
+  ])('%s: the kept cards under the banner, until a fresh answer', async (_case, isRestart) => {
+    const first = await show();
+    await later(60_000);
+    vehiclesRequest.mockRejectedValue(OFFLINE);
+    let shown = first;
+    if (isRestart) {
+      await act(async () => first.unmount());
+      shown = await show();
+    } else {
+      await act(async () => first.navigationRef.navigate('Alerts'));
+      await act(async () => first.navigationRef.navigate('Commands'));
+      await later(10);
+    }
+    expect(cardNames()).toEqual(['ABC-1234', 'DEF-5678']);
+    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+
+    vehiclesRequest.mockResolvedValue([FLEET[1]]);
+    await act(async () => shown.navigationRef.navigate('Alerts'));
+    await act(async () => shown.navigationRef.navigate('Commands'));
+    await later(10);
+    expect(cardNames()).toEqual(['DEF-5678']);
+    expect(screen.queryByText(/Sem conexão/)).toBeNull();
+  });
 });

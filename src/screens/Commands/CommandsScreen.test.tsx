@@ -169,6 +169,47 @@ test('the busy indicator follows the latest command; the first to end clears it'
   expect(busy()).toEqual([false, false, false, false]);
 });
 
+// A press: the button and the card it is on. While an answer is held back, a second press of a
+// busy button sends nothing more; another card's button or the other command still sends.
+type Press = [button: string, card: number];
+const BLOCK_FIRST: Press = ['Bloquear', 0];
+const BLOCK_SECOND: Press = ['Bloquear', 1];
+const UNBLOCK_FIRST: Press = ['Desbloquear', 0];
+const UNBLOCK_SECOND: Press = ['Desbloquear', 1];
+
+test.each<[string, Press[], string[]]>([
+  ['Bloquear twice', [BLOCK_FIRST, BLOCK_FIRST], ['111 block']],
+  ['Desbloquear twice', [UNBLOCK_SECOND, UNBLOCK_SECOND], ['222 unblock']],
+  [
+    "Bloquear twice, then another card's Bloquear",
+    [BLOCK_FIRST, BLOCK_FIRST, BLOCK_SECOND],
+    ['111 block', '222 block'],
+  ],
+  [
+    'Desbloquear twice, then Bloquear of the same card',
+    [UNBLOCK_FIRST, UNBLOCK_FIRST, BLOCK_FIRST],
+    ['111 unblock', '111 block'],
+  ],
+])('%s with the answer held back', async (_case, presses, sent) => {
+  await show();
+  const answer = deferred<CommandReply>();
+  commandRequest.mockReturnValue(answer.promise);
+  for (const [button, card] of presses) {
+    await act(async () => fireEvent.press(buttons(button)[card]));
+  }
+  const requests = () =>
+    commandRequest.mock.calls.map(([, , imei, command]) => `${imei} ${command}`);
+  expect(requests()).toEqual(sent);
+  await act(async () => answer.resolve(reply({ msg: 'Comando enviado' })));
+  expect(messages).toHaveBeenCalledTimes(sent.length);
+  expect(toasts).toHaveBeenCalledTimes(sent.length);
+
+  // Once answered, the same button sends again.
+  const [button, card] = presses[0];
+  await act(async () => fireEvent.press(buttons(button)[card]));
+  expect(requests()).toEqual([...sent, sent[0]]);
+});
+
 test('an answer after the screen is gone is dropped', async () => {
   const { unmount } = await show();
   const answer = deferred<CommandReply>();
@@ -196,6 +237,29 @@ describe('with biometric unlock on', () => {
     expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
     expect(commandRequest).toHaveBeenCalledTimes(sent);
   });
+
+  test.each([
+    ['Bloquear', 'a passed check', 1, true],
+    ['Desbloquear', 'a passed check', 1, true],
+    ['Bloquear', 'a failed check', 0, false],
+  ])(
+    '%s pressed again while the check is open asks once; %s sends %i',
+    async (button, _check, sent, passes) => {
+      const check = deferred<boolean>();
+      localAuth.authenticate.mockReturnValueOnce(check.promise);
+      await show();
+      await act(async () => fireEvent.press(buttons(button)[0]));
+      await act(async () => fireEvent.press(buttons(button)[0]));
+      expect(localAuth.authenticate).toHaveBeenCalledTimes(1);
+      await act(async () => check.resolve(passes));
+      expect(commandRequest).toHaveBeenCalledTimes(sent);
+      expect(messages).toHaveBeenCalledTimes(sent);
+
+      // Once the check and its command are done, the button asks again.
+      await act(async () => fireEvent.press(buttons(button)[0]));
+      expect(localAuth.authenticate).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test('where the device can no longer check, nothing is sent and the user hears why', async () => {
     localAuth.isAvailable.mockResolvedValue(false);

@@ -23,10 +23,13 @@ import { useReturnToForeground } from '../../platform/appState/useForeground';
 import { showMessage, showNotice, showToast } from '../../platform/dialog';
 import { useReconnect } from '../../platform/network/useReconnect';
 import { commandFollower, useVehicleCommandState } from '../../store/commandFollower';
+import { KEPT_COMMAND_VEHICLES } from '../../store/keptData';
+import { useKeptAnswer } from '../../store/useKeptAnswer';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
 import { passesCommandGuard } from '../../store/biometricUnlock';
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { useMountedFlag } from '../../components/useMountedFlag';
 
 const CARD_BLUE = '#0678a9';
@@ -50,15 +53,26 @@ export default function CommandsScreen({ navigation }: Props) {
 
   const isMounted = useRef(true);
   useMountedFlag(isMounted);
+  // Each showing starts from the busy state: the kept list stands in only for a failed request.
+  const keptVehicles = useKeptAnswer(KEPT_COMMAND_VEHICLES, setVehicles, {
+    isShownAtStart: false,
+  });
+  // The (vehicle, command) pairs sent and not yet answered: a second press of a busy button is
+  // ignored, also while the owner check is still open.
+  const commandsOut = useRef(new Set<string>());
 
   async function getVehicles(from: Enterprise | null = enterprise) {
+    const requestedAt = Date.now();
     setLoading(true);
     try {
       const { baseUrl, token } = await requestContext(from);
       const rows = await api.vehicles(baseUrl, token);
-      if (isMounted.current) setVehicles(rows);
-    } catch {
+      if (!isMounted.current) return;
+      setVehicles(rows);
+      keptVehicles.onAnswer(rows);
+    } catch (error) {
       // The list stays as it was.
+      if (isMounted.current) keptVehicles.onFailure(error, requestedAt);
     } finally {
       if (isMounted.current) setLoading(false);
     }
@@ -79,6 +93,17 @@ export default function CommandsScreen({ navigation }: Props) {
     }
     showMessage(outcome.msg !== '' ? outcome.msg : COMMAND_SENT);
     showToast(COMMAND_SENT);
+  }
+
+  async function onCommand(record: VehicleDetail, command: CommandName) {
+    const pair = JSON.stringify([displayText(record.id_bem), displayText(record.imei), command]);
+    if (commandsOut.current.has(pair)) return;
+    commandsOut.current.add(pair);
+    try {
+      if (await passesCommandGuard()) await sendCommand(record, command);
+    } finally {
+      commandsOut.current.delete(pair);
+    }
   }
 
   const latest = useRef({ getVehicles });
@@ -110,6 +135,7 @@ export default function CommandsScreen({ navigation }: Props) {
       imageStyle={coverPicture}
     >
       <ScreenHeader title="Enviar comandos" navigation={navigation} />
+      <OfflineBanner text={keptVehicles.offlineBanner} />
       {loading ? (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.listBusy} accessibilityLabel="Carregando" />
@@ -123,11 +149,7 @@ export default function CommandsScreen({ navigation }: Props) {
             <CommandCard
               record={item}
               loadingCommand={loadingCommand}
-              onCommand={(command) =>
-                void passesCommandGuard().then((passed) =>
-                  passed ? sendCommand(item, command) : undefined,
-                )
-              }
+              onCommand={(command) => void onCommand(item, command)}
             />
           )}
         />
