@@ -25,7 +25,7 @@ import {
   type JourneyRecord,
   type Session,
 } from './faultSession';
-import { baseUrl, DEMO_LOGIN } from './fixtures';
+import { baseUrl, DEMO_LOGIN, vehicleCardName } from './fixtures';
 
 // Logs in, retrying while the message shows. Without an operator record every attempt fails
 // until the login screen is created again, so a missing logo means a reload.
@@ -87,7 +87,7 @@ export const loginJourney: Journey = {
 };
 
 export const vehicleCard = (page: Page, vehicle: VehicleSnapshot) =>
-  page.getByRole('button', { name: `Veículo ${vehicle.name}`, exact: true });
+  page.getByRole('button', { name: vehicleCardName(vehicle.name) });
 
 // Shown details must be those of the vehicle opened, never another one's.
 async function checkShownVehicle(page: Page, session: Session): Promise<boolean> {

@@ -3,6 +3,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const DEMO_LOGIN = process.env.DEMO_LOGIN ?? 'demo';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo';
 
+// A vehicle list card reads as one button: "Veículo <name>", then what the card shows.
+export const vehicleCardName = (name: string) =>
+  new RegExp(`^Veículo ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is set by the global setup');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { control, expect, logIn, openDrawerEntry, test } from './fixtures';
+import { control, expect, logIn, openDrawerEntry, test, vehicleCardName } from './fixtures';
 
 type DemoVehicle = { id_bem: number; owner: string; name: string; ligado: 'S' | 'N' };
 
@@ -34,7 +34,7 @@ test('the list shows the fleet, its counts, and narrows by search', async ({
     vehicle.name.toLowerCase().includes(wanted.toLowerCase()),
   );
   await expect(cards(page)).toHaveCount(matching.length);
-  await expect(page.getByRole('button', { name: `Veículo ${wanted}`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: vehicleCardName(wanted) })).toBeVisible();
 
   await search.fill('');
   await expect(cards(page).nth(Math.min(fleet.length, 5) - 1)).toBeVisible();
@@ -68,9 +68,7 @@ test('the filter narrows to the chosen ignition state and tells it after the ans
   await expect(cards(page).first()).toBeVisible();
   const search = page.getByPlaceholder('Pesquisar por Veículo').filter({ visible: true });
   await search.fill(off[0].name);
-  await expect(
-    page.getByRole('button', { name: `Veículo ${off[0].name}`, exact: true }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: vehicleCardName(off[0].name) })).toBeVisible();
   await search.fill('zz-nenhum');
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText('Nenhum veículo encontrado')).toBeVisible();
@@ -98,7 +96,7 @@ test('a card opens its vehicle with the map, the details and a map page at its p
   await openVehicleList(page);
   const first = cards(page).first();
   const label = (await first.getAttribute('aria-label')) ?? '';
-  const name = label.replace(/^Veículo /, '');
+  const name = label.replace(/^Veículo /, '').split(', ')[0];
   await first.click();
   await expect(page.getByText('Placa:')).toBeVisible();
   await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toHaveCount(1);

@@ -2,7 +2,7 @@
 // followed to the tracker's record, and the kept fleet shows while the network is gone.
 import type { Page } from '@playwright/test';
 
-import { control, expect, logIn, openDrawerEntry, test } from './fixtures';
+import { control, expect, logIn, openDrawerEntry, test, vehicleCardName } from './fixtures';
 
 type DemoVehicle = { id_bem: number; owner: string; name: string; bloqueado: 'S' | 'N' };
 
@@ -63,7 +63,7 @@ test('a block is pending until the fleet list shows it, then confirmed by the tr
   await logIn(page);
   await expect(page.getByText('Mapa Geral').first()).toBeVisible();
   await openDrawerEntry(page, 'Meus veículos');
-  await page.getByRole('button', { name: `Veículo ${vehicle.name}`, exact: true }).click();
+  await page.getByRole('button', { name: vehicleCardName(vehicle.name) }).click();
   await expect(page.getByText('Placa:')).toBeVisible();
   await page.getByRole('button', { name: 'Funções no Veículo' }).click();
   await page.getByRole('button', { name: 'Bloquear', exact: true }).click();
@@ -99,12 +99,14 @@ test('offline, the list keeps the last fleet under the banner; back online it re
   const cards = page.getByRole('button', { name: /^Veículo / });
   await expect(cards.first()).toBeVisible();
   // By name, not by count: the list goes on rendering cards below the window for a while.
-  const firstCard = await cards.first().getAttribute('aria-label');
+  const firstName = ((await cards.first().getAttribute('aria-label')) ?? '')
+    .replace(/^Veículo /, '')
+    .split(', ')[0];
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Recarregar' }).click();
   await expect(page.getByText(/^Sem conexão — dados de \d{2}\/\d{2} \d{2}:\d{2}$/)).toBeVisible();
-  await expect(cards.first()).toHaveAttribute('aria-label', firstCard ?? '');
+  await expect(cards.first()).toHaveAttribute('aria-label', vehicleCardName(firstName));
   await page.screenshot({ path: '.tmp/live-offline.png' });
 
   await context.setOffline(false);

@@ -12,6 +12,7 @@ import { STORAGE_KEYS } from '../store/keys';
 import { pendingTarget } from './openTarget';
 import { initializePush } from './startup';
 import { renderApp } from '../test/renderApp';
+import { vehicleCardName } from '../test/vehicleCards';
 
 // The app with its real vehicle list, vehicle and alerts screens; the others are stand-ins.
 jest.mock('../api/ApiClient', () => ({
@@ -89,7 +90,7 @@ async function openFromDrawer(entry: string) {
 
 async function openVehicleFromList(name: string) {
   await openFromDrawer('Meus veículos');
-  await fireEvent.press(screen.getByRole('button', { name: `Veículo ${name}` }));
+  await fireEvent.press(screen.getByRole('button', { name: vehicleCardName(name) }));
   await act(async () => {});
 }
 

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ageText, isSilent, SILENT_TEXT } from '../../api/positionAge';
 import { displayText, isBlockedForVehicleList, isOnForVehicleList } from '../../api/readers';
 import type { Scalar, VehicleSummary } from '../../api/records';
 import { colors } from '../../core/theme';
@@ -46,12 +47,27 @@ export const VehicleCard = memo(function VehicleCard({
     ? blockState === blockStateText('S')
     : isBlockedForVehicleList(row.bloqueado);
   const isOn = isOnForVehicleList(row.ligado);
+  const lockText = isBlocked ? 'Bloqueado' : 'Desbloqueado';
+  const ignitionText = isOn ? 'Ligado' : 'Desligado';
+  // A screen reader reads the card as one button: its label carries what the card shows.
+  const label = [
+    `Veículo ${displayText(row.name)}`,
+    ageText(row.dia, now),
+    isSilent(row, now) ? SILENT_TEXT : null,
+    mark,
+    lockText,
+    ignitionText,
+    `${displayText(row.speed)} Km/h`,
+    displayText(row.address),
+  ]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
 
   return (
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Veículo ${displayText(row.name)}`}
+        accessibilityLabel={label}
         onPress={() => onOpen(row.id_bem)}
         style={[styles.card, { backgroundColor: palette.background }]}
       >
@@ -89,13 +105,13 @@ export const VehicleCard = memo(function VehicleCard({
           <Image
             source={isBlocked ? blockPicture : unblockPicture}
             style={styles.lockPicture}
-            accessibilityLabel={isBlocked ? 'Bloqueado' : 'Desbloqueado'}
+            accessibilityLabel={lockText}
           />
           <Text>{`${NBSP}${NBSP}`}</Text>
           <Image
             source={isOn ? onPicture : offPicture}
             style={styles.ignitionPicture}
-            accessibilityLabel={isOn ? 'Ligado' : 'Desligado'}
+            accessibilityLabel={ignitionText}
           />
         </View>
       </Pressable>

@@ -13,6 +13,7 @@ import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
 import { later } from '../../test/fakeTime';
 import { deferred } from '../../test/deferred';
+import { cardVehicle, vehicleCardName } from '../../test/vehicleCards';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
@@ -42,7 +43,7 @@ async function show() {
   return rendered;
 }
 
-const card = (name: string) => screen.getByRole('button', { name: `Veículo ${name}` });
+const card = (name: string) => screen.getByRole('button', { name: vehicleCardName(name) });
 
 const countsLine = (total: number, on: number, off: number, stopped: number) =>
   screen.getByText(`Total: ${total} | Ligados: ${on} | Desligados: ${off} | Parado: ${stopped}`);
@@ -126,7 +127,7 @@ it('the filter "Sem comunicação" narrows to the silent vehicles without a requ
   const names = () =>
     screen
       .queryAllByRole('button', { name: /^Veículo / })
-      .map((card) => String(card.props.accessibilityLabel));
+      .map((card) => cardVehicle(String(card.props.accessibilityLabel)));
   expect(names()).toEqual(['Veículo DEF-5678']);
   expect(screen.getByText('Mostrando: Sem comunicação')).toBeTruthy();
   expect(fleetList).toHaveBeenCalledTimes(requests);
@@ -155,7 +156,7 @@ describe('the last known fleet', () => {
     await act(async () => networkTesting.set('online'));
     await later(10);
     expect(screen.queryByText(/Sem conexão/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Veículo DEF-5678' })).toBeNull();
+    expect(screen.queryByRole('button', { name: vehicleCardName('DEF-5678') })).toBeNull();
   });
 
   it('a kept fleet read only after the fresh answer is on screen does not replace it', async () => {
@@ -188,7 +189,7 @@ describe('the last known fleet', () => {
     } finally {
       slowRead.mockRestore();
     }
-    expect(screen.queryByRole('button', { name: 'Veículo DEF-5678' })).toBeNull();
+    expect(screen.queryByRole('button', { name: vehicleCardName('DEF-5678') })).toBeNull();
     expect(screen.queryByText(/Sem conexão/)).toBeNull();
   });
 
@@ -302,6 +303,24 @@ it('marks a card while its command is followed', async () => {
   await later(10);
   expect(card('DEF-5678')).toHaveTextContent(/Desbloqueio pendente/);
   expect(card('ABC-1234')).not.toHaveTextContent(/pendente/);
+});
+
+// A screen reader hears the card as one button: without its state, only the name was read.
+it('reads each card with what it shows: age, silence, command mark, lock, ignition, speed, address', async () => {
+  fleetList.mockResolvedValue([
+    { ...FLEET[0], ligado: 'S', bloqueado: 'N', speed: 42, address: 'Rua Augusta, 100' },
+    { ...FLEET[1], ligado: 'N', bloqueado: 'S', speed: 0, address: '' },
+  ]);
+  await show();
+  await act(async () => commandFollower.followOutcome(2, 'unblock', { kind: 'sent', msg: 'ok' }));
+  await later(10);
+  const label = (name: string) => String(card(name).props.accessibilityLabel);
+  expect(label('ABC-1234')).toBe(
+    'Veículo ABC-1234, há 2 min, Desbloqueado, Ligado, 42 Km/h, Rua Augusta, 100',
+  );
+  expect(label('DEF-5678')).toBe(
+    'Veículo DEF-5678, há 4 dias, Sem comunicação, Desbloqueio pendente, Bloqueado, Desligado, 0 Km/h',
+  );
 });
 
 describe('the lock of a card', () => {

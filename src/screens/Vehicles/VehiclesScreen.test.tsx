@@ -10,6 +10,7 @@ import { STORAGE_KEYS } from '../../store/keys';
 import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
 import { deferred } from '../../test/deferred';
+import { cardVehicle, vehicleCardName } from '../../test/vehicleCards';
 
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
@@ -73,7 +74,8 @@ const cardNames = () =>
   screen
     .queryAllByRole('button', { includeHiddenElements: true })
     .map((element) => String(element.props.accessibilityLabel))
-    .filter((label) => label.startsWith('Veículo '));
+    .filter((label) => label.startsWith('Veículo '))
+    .map(cardVehicle);
 
 const countsLine = (total: unknown, on: unknown, off: unknown, stopped: unknown) =>
   screen.getByText(`Total: ${total} | Ligados: ${on} | Desligados: ${off} | Parado: ${stopped}`);
@@ -192,7 +194,7 @@ describe('cards', () => {
   test('a tap opens the vehicle with its id', async () => {
     const { navigationRef } = await show();
     await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Veículo DEF-5678' })),
+      fireEvent.press(screen.getByRole('button', { name: vehicleCardName('DEF-5678') })),
     );
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'Vehicle',

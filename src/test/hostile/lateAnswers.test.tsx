@@ -9,6 +9,7 @@ import { updateService } from '../../platform/updates';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { renderApp } from '../renderApp';
+import { vehicleCardName } from '../vehicleCards';
 
 // Every request stays out until the test answers it, in any order it likes.
 jest.mock('../../api/ApiClient', () => {
@@ -270,7 +271,7 @@ describe('late answers: a second vehicle opened before the first one answered', 
   async function openFromTheList(name: string) {
     await go('Vehicles');
     await answerAll('fleetList', [summary(1, 'PRIMEIRO'), summary(2, 'SEGUNDO')]);
-    await fireEvent.press(screen.getByRole('button', { name: `Veículo ${name}` }));
+    await fireEvent.press(screen.getByRole('button', { name: vehicleCardName(name) }));
     await flush();
   }
 

@@ -30,6 +30,7 @@ import {
   UNREADABLE_COORDINATES,
 } from './hostileValues';
 import { placedPositions, unreadablePositionsOnTheMap } from './recordingMap';
+import { vehicleCardName } from '../vehicleCards';
 
 // Rendering a whole screen of 1 MB texts takes about a second alone, several under a full run.
 jest.setTimeout(20_000);
@@ -182,7 +183,7 @@ describe('hostile answers: the vehicle list', () => {
 
   test.each(idCases)('the id_bem is $label, and a tap opens that vehicle', async ({ value }) => {
     const { navigationRef } = await showRows([summary({ id_bem: value })]);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Veículo ABC-1234' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: vehicleCardName('ABC-1234') })[0]);
     await flush();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Vehicle');
   });
@@ -194,7 +195,7 @@ describe('hostile answers: the vehicle list', () => {
 
   test('the same vehicle twice in one answer', async () => {
     await showRows([summary({ id_bem: 5 }), summary({ id_bem: 5, address: 'Rua Dois' })]);
-    expect(screen.getAllByRole('button', { name: 'Veículo ABC-1234' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: vehicleCardName('ABC-1234') })).toHaveLength(2);
     expect(screen.getByText('Rua Dois')).toBeTruthy();
   });
 
