@@ -86,6 +86,14 @@ test('the timeline moves the cursor at once and the playback goes on from there'
   await page.waitForTimeout(1000);
   expect(Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(reached);
 
+  // The keyboard moves it too, a twentieth of the week per arrow key: more than the playback goes.
+  const slider = page.getByRole('slider', { name: 'Linha do tempo' });
+  await slider.focus();
+  const at = Number(await slider.getAttribute('aria-valuenow'));
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  expect(Number(await slider.getAttribute('aria-valuenow'))).toBeLessThan(at);
+
   await page.getByRole('button', { name: 'Parar' }).click();
   await page.waitForTimeout(1600);
   await page.getByRole('tab', { name: 'Posições' }).click();

@@ -1,8 +1,15 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
 import Svg, { Line, Polyline, Rect } from 'react-native-svg';
 
 import { colors } from '../../core/theme';
+import { currentOS } from '../../platform/os';
 import type { SpeedStrip, TimelineAxis } from './timeline';
 
 export const TIMELINE_HEIGHT = 118;
@@ -12,6 +19,16 @@ const HANDLE_SIZE = 18;
 const OFF_SHADE = '#e5e5e5';
 const CURSOR_RED = '#e02828';
 const DARK_GREY = '#333333';
+// A screen reader's swipe or an arrow key moves the cursor by this share of the route, as a phone's
+// own sliders step.
+const STEPS_PER_ROUTE = 20;
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
 
 type Props = {
   axis: TimelineAxis;
@@ -44,6 +61,25 @@ export function PlaybackTimeline({
   const seekAt = (event: GestureResponderEvent) => {
     if (width > 0) onSeek(axis.indexAt(event.nativeEvent.locationX / (width - 1)));
   };
+  const lastIndex = axis.count - 1;
+  const seekBy = (steps: number) => {
+    const step = Math.max(1, Math.round(lastIndex / STEPS_PER_ROUTE));
+    onSeek(Math.min(lastIndex, Math.max(0, cursorIndex + steps * step)));
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const { actionName } = event.nativeEvent;
+    if (actionName === 'increment') seekBy(1);
+    else if (actionName === 'decrement') seekBy(-1);
+  };
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const steps = KEY_STEPS[event.key];
+    if (steps === undefined) return;
+    event.preventDefault();
+    seekBy(steps);
+  };
+  // In the browser the slider takes the arrow keys: react-native-web hands key events to the
+  // element, a prop the phones' views do not have.
+  const keyProps = currentOS() === 'web' ? ({ onKeyDown } as object) : {};
 
   return (
     <View style={styles.panel}>
@@ -52,9 +88,13 @@ export function PlaybackTimeline({
         accessibilityRole="adjustable"
         accessibilityLabel="Linha do tempo"
         aria-valuemin={0}
-        aria-valuemax={axis.count - 1}
+        aria-valuemax={lastIndex}
         aria-valuenow={cursorIndex}
         aria-valuetext={currentLabel}
+        accessibilityActions={ADJUST_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
+        focusable
+        {...keyProps}
         // The children take no touches, so every location is measured from this view.
         pointerEvents="box-only"
         onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}

@@ -8,6 +8,7 @@ import { confirm } from '../../platform/dialog';
 import type { ConfirmOptions } from '../../platform/dialog/types';
 import { mapTesting } from '../../platform/map/testing';
 import type { MapMarkerProps } from '../../platform/map/types';
+import * as os from '../../platform/os';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
 import { renderScreen } from '../../test/render';
@@ -519,6 +520,33 @@ describe('a week on the map', () => {
     await advance(1000);
     expect(cameraIndexes().slice(-2)).toEqual([2, 3]);
   });
+
+  // Without a finger on it: a screen reader's swipes on the phones, the arrow keys in the browser.
+  test.each([
+    ['a screen reader', 'phone', 'increment', 'decrement'],
+    ['the arrow keys', 'web', 'ArrowRight', 'ArrowLeft'],
+  ] as const)(
+    'with %s the timeline moves the cursor a twentieth of the route, within its ends',
+    async (_way, platform, forward, back) => {
+      const spy = platform === 'web' ? jest.spyOn(os, 'currentOS').mockReturnValue('web') : null;
+      try {
+        await play(route(41));
+        const timeline = screen.getByTestId('timeline');
+        const step = async (name: string) =>
+          platform === 'web'
+            ? fireEvent(timeline, 'keyDown', { key: name, preventDefault: jest.fn() })
+            : fireEvent(timeline, 'accessibilityAction', { nativeEvent: { actionName: name } });
+        await step(forward);
+        expect(timelineText('timeline-current')).toBe('05/09/2021 10:02:00');
+        expect(timeline.props['aria-valuenow']).toBe(2);
+        await step(back);
+        await step(back);
+        expect(timelineText('timeline-current')).toBe('05/09/2021 10:00:00');
+      } finally {
+        spy?.mockRestore();
+      }
+    },
+  );
 
   // Where the moving arrow stands, as a position index: the end of its last glide, unless the
   // marker was placed after that glide.
