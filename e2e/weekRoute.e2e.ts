@@ -102,3 +102,33 @@ test('the timeline moves the cursor at once and the playback goes on from there'
   await page.screenshot({ path: join(SHOTS, 'summary.png') });
   expect(pageErrors).toEqual([]);
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the playback buttons, the speeds and "Pular paradas" lie clear of each other', async ({
+    page,
+    pageErrors,
+  }) => {
+    await openWeek(page);
+    await page.getByRole('button', { name: 'Reproduzir trajeto' }).click();
+    await expect(page.getByTestId('timeline')).toBeVisible();
+    const boxes = async (locators: ReturnType<Page['getByRole']>[]) =>
+      Promise.all(locators.map(async (locator) => (await locator.first().boundingBox())!));
+    const buttons = await boxes(
+      ['Parar', 'Continuar', 'Pausar'].map((name) => page.getByRole('button', { name })),
+    );
+    const speeds = await boxes([
+      ...['0.5x', '1.0x', '2.0x', '×10'].map((name) => page.getByRole('radio', { name })),
+      page.getByText('Pular paradas', { exact: true }),
+      page.getByRole('switch', { name: 'Pular paradas' }),
+    ]);
+    const overlap = (a: (typeof buttons)[0], b: (typeof buttons)[0]) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const button of buttons) {
+      for (const speed of speeds) expect(overlap(button, speed)).toBe(false);
+    }
+    await page.screenshot({ path: join(SHOTS, 'small-phone.png') });
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -68,6 +68,8 @@ export function SkipStopsSwitch({
 type PlaybackButtonsProps = {
   finished: boolean;
   bottom: number;
+  // Smaller and at the left, clear of the speeds, on a window too short for the row below them.
+  isCompact: boolean;
   onStop: () => void;
   onPlayToggle: () => void;
   onPause: () => void;
@@ -76,19 +78,21 @@ type PlaybackButtonsProps = {
 export function PlaybackButtons({
   finished,
   bottom,
+  isCompact,
   onStop,
   onPlayToggle,
   onPause,
 }: PlaybackButtonsProps) {
   return (
-    <View style={[styles.playbackButtons, { bottom }]}>
-      <RoundButton label="Parar" icon="stop" onPress={onStop} />
+    <View style={[styles.playbackButtons, isCompact && styles.compactButtons, { bottom }]}>
+      <RoundButton label="Parar" icon="stop" isCompact={isCompact} onPress={onStop} />
       <RoundButton
         label={finished ? 'Reiniciar' : 'Continuar'}
         icon={finished ? 'refresh' : 'play-arrow'}
+        isCompact={isCompact}
         onPress={onPlayToggle}
       />
-      <RoundButton label="Pausar" icon="pause" onPress={onPause} />
+      <RoundButton label="Pausar" icon="pause" isCompact={isCompact} onPress={onPause} />
     </View>
   );
 }
@@ -96,20 +100,26 @@ export function PlaybackButtons({
 function RoundButton({
   label,
   icon,
+  isCompact,
   onPress,
 }: {
   label: string;
   icon: 'stop' | 'play-arrow' | 'refresh' | 'pause';
+  isCompact: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.roundButton,
+        isCompact && styles.compactRoundButton,
+        pressed && styles.pressed,
+      ]}
       onPress={onPress}
     >
-      <MaterialIcons name={icon} size={28} color={ICON_DARK} />
+      <MaterialIcons name={icon} size={isCompact ? 24 : 28} color={ICON_DARK} />
     </Pressable>
   );
 }
@@ -151,6 +161,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 18,
   },
+  compactButtons: { justifyContent: 'flex-start', gap: 10, paddingLeft: 16 },
+  compactRoundButton: { width: 44, height: 44, borderRadius: 22 },
   roundButton: {
     width: 52,
     height: 52,

@@ -1,3 +1,5 @@
+import { useWindowDimensions } from 'react-native';
+
 import type { ReportPositionPoint } from '../../api/records';
 import { displayText } from '../../api/readers';
 import { PlaybackButtons, SkipStopsSwitch, SpeedSelector } from './PlaybackControls';
@@ -6,6 +8,8 @@ import type { Playback, PlaybackState } from './playback';
 import type { SpeedStrip, TimelineAxis } from './timeline';
 
 const PLAYBACK_BUTTONS_BOTTOM = 90;
+// Below this window height the row of buttons would reach up to the speeds at the right.
+const COMPACT_BELOW_HEIGHT = 640;
 
 type Props = {
   positions: readonly ReportPositionPoint[];
@@ -30,6 +34,7 @@ export function PlaybackOverlay({
   onStop,
 }: Props) {
   const lastIndex = positions.length - 1;
+  const { height } = useWindowDimensions();
   return (
     <>
       <SpeedSelector
@@ -54,6 +59,7 @@ export function PlaybackOverlay({
       <PlaybackButtons
         bottom={TIMELINE_HEIGHT + PLAYBACK_BUTTONS_BOTTOM}
         finished={playback.finished}
+        isCompact={height < COMPACT_BELOW_HEIGHT}
         onStop={onStop}
         onPlayToggle={() => player.playToggle()}
         onPause={() => player.pause()}
