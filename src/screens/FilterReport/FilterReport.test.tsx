@@ -70,8 +70,14 @@ const ROW: PositionRecord = {
 let log: string[];
 let stopLog: () => void;
 
+// The brand may give both hosts one address: distinct ones show which host is asked.
+const REPORT_HOST = 'http://report.test';
+const savedHosts = { accountHost: settings.accountHost, reportHost: settings.reportHost };
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  settings.accountHost = 'http://account.test';
+  settings.reportHost = REPORT_HOST;
   mocked.reportVehicles.mockResolvedValue(VEHICLES);
   mocked.positionReport.mockResolvedValue([ROW, { ...ROW, lat: '-23.6' }, ROW]);
   await keyValueStore.set(STORAGE_KEYS.accessToken, TOKEN);
@@ -82,6 +88,7 @@ beforeEach(async () => {
 afterEach(() => {
   stopLog();
   jest.restoreAllMocks();
+  Object.assign(settings, savedHosts);
 });
 
 async function show() {
@@ -110,7 +117,7 @@ async function generate() {
 describe('the vehicle list', () => {
   test('is loaded once with the stored token from the report host', async () => {
     await show();
-    expect(mocked.reportVehicles).toHaveBeenCalledWith(settings.reportHost, TOKEN);
+    expect(mocked.reportVehicles).toHaveBeenCalledWith(REPORT_HOST, TOKEN);
     expect(shownPlates()).toEqual(['ABC1D23', 'XYZ9K88', 'QWE4R56']);
     expect(screen.getByText('Selecione um veículo*')).toBeTruthy();
   });
@@ -171,9 +178,14 @@ describe('the vehicle list', () => {
     expect(screen.getAllByText('IGU4L00')).toHaveLength(1);
   });
 
-  test('phones reload by the pull only; the web has a reload button', async () => {
+  test.each([
+    ['phones', false],
+    ['the web', true],
+  ])('the reload button on %s is shown: %p', async (_name, isWeb) => {
+    if (isWeb) jest.spyOn(os, 'currentOS').mockReturnValue('web');
     await show();
-    expect(screen.queryByRole('button', { name: 'Recarregar veículos' })).toBeNull();
+    const reload = screen.queryByRole('button', { name: 'Recarregar veículos' });
+    expect(reload !== null).toBe(isWeb);
   });
 
   test('on the web, after a failed first load the button reloads with its busy state', async () => {
@@ -241,7 +253,7 @@ describe('GERAR', () => {
     await show();
     await selectVehicle();
     await generate();
-    expect(mocked.positionReport).toHaveBeenCalledWith(settings.reportHost, {
+    expect(mocked.positionReport).toHaveBeenCalledWith(REPORT_HOST, {
       data_ini: '2021-09-5 00:00:00',
       data_fim: '2021-09-5 23:59:00',
       v_veiculo: 11,
@@ -280,7 +292,7 @@ describe('GERAR', () => {
     await selectVehicle('XYZ9K88');
     await generate();
     expect(mocked.showMessage).not.toHaveBeenCalled();
-    expect(mocked.positionReport).toHaveBeenCalledWith(settings.reportHost, {
+    expect(mocked.positionReport).toHaveBeenCalledWith(REPORT_HOST, {
       data_ini: '2021-09-5 10:00:00',
       data_fim: '2021-09-5 09:00:00',
       v_veiculo: 12,

@@ -91,17 +91,52 @@ it('opens on the kept fleet under the banner when the network is gone', async ()
   expect(screen.queryByText(/Sem conexão/)).toBeNull();
 });
 
-it('keeps a fresh answer on screen over the kept fleet, whichever comes back first', async () => {
-  const first = await show();
-  await later(10);
-  await act(async () => first.unmount());
+it.each([
+  ['the kept read', 'kept first'],
+  ['the fresh answer', 'fresh first'],
+] as const)(
+  'keeps a fresh answer on screen over the kept fleet when %s comes back first',
+  async (_case, order) => {
+    const first = await show();
+    await later(10);
+    await act(async () => first.unmount());
 
-  fleetList.mockResolvedValue(FLEET.slice(0, 2));
-  await show();
-  await later(100);
-  expect(screen.queryAllByTestId(/^map-marker-/)).toHaveLength(2);
-  expect(screen.queryByText(/Sem conexão/)).toBeNull();
-});
+    const read = keyValueStore.get.bind(keyValueStore);
+    let releaseKept = () => {};
+    const keptRead = new Promise<void>((resolve) => (releaseKept = resolve));
+    const slowRead = jest.spyOn(keyValueStore, 'get').mockImplementation(async (key) => {
+      if (key === STORAGE_KEYS.keptFleet) await keptRead;
+      return read(key);
+    });
+    const fresh = deferred<VehicleSummary[]>();
+    fleetList.mockReturnValue(fresh.promise);
+    const markers = () => screen.queryAllByTestId(/^map-marker-/);
+    try {
+      await show();
+      if (order === 'kept first') {
+        await act(async () => releaseKept());
+        await later(100);
+        expect(markers()).toHaveLength(3);
+        expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+        await act(async () => fresh.resolve(FLEET.slice(0, 2)));
+      } else {
+        await act(async () => fresh.resolve(FLEET.slice(0, 2)));
+        expect(markers()).toHaveLength(2);
+        // Before the next frame, while the fresh answer is shown but not yet kept.
+        await act(async () => {
+          releaseKept();
+          for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+        });
+        expect(markers()).toHaveLength(2);
+      }
+      await later(100);
+    } finally {
+      slowRead.mockRestore();
+    }
+    expect(markers()).toHaveLength(2);
+    expect(screen.queryByText(/Sem conexão/)).toBeNull();
+  },
+);
 
 it('brings no banner when a request sent before the last answer fails late', async () => {
   await show();

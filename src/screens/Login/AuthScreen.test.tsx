@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import { onDebugLog } from '../../core/debugLog';
+import { settings } from '../../core/settings';
 import { RootSwitchContext } from '../../app/RootSwitch';
 import { showMessage } from '../../platform/dialog';
 import { localAuth } from '../../platform/localAuth/testing';
@@ -65,17 +66,24 @@ async function fillAndSubmit(login: string, password: string) {
   await act(async () => {});
 }
 
+// The brand may give both hosts one address: distinct ones show which host is asked.
+const savedHosts = { accountHost: settings.accountHost, reportHost: settings.reportHost };
+
 beforeEach(() => {
   jest.clearAllMocks();
+  settings.accountHost = 'http://account.test';
+  settings.reportHost = 'http://report.test';
   push.registrationId = '';
   mockedApi.enterprise.mockResolvedValue(OPERATOR);
   mockedApi.auth.mockResolvedValue(LOGIN_ANSWER);
   mockedApi.playerId.mockResolvedValue();
 });
 
+afterEach(() => Object.assign(settings, savedHosts));
+
 test('fetches the operator record, shows its logo and stores it with the code', async () => {
   const { store } = await renderLogin();
-  expect(mockedApi.enterprise).toHaveBeenCalledWith('http://localhost:8090', '90901');
+  expect(mockedApi.enterprise).toHaveBeenCalledWith('http://account.test', '90901');
   expect(screen.getByLabelText('Logo').props.source).toEqual({ uri: OPERATOR.brand });
   expect(store.getState().enterprise).toEqual(OPERATOR);
   expect(JSON.parse((await keyValueStore.get(STORAGE_KEYS.enterprise)) ?? '')).toEqual(OPERATOR);

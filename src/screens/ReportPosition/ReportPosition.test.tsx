@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { PixelRatio } from 'react-native';
+import { Alert, PixelRatio, type AlertButton } from 'react-native';
 
 import type { ReportPositionPoint, ReportVehicle } from '../../api/records';
 import { onDebugLog } from '../../core/debugLog';
@@ -207,7 +207,16 @@ describe('the still map', () => {
     const { positions } = await show();
     await ready();
     expect(screen.getByTestId('map-polyline').props.coordinates).toHaveLength(10);
-    expect(screen.getByTestId('map-marker-start-flag').children).toBeTruthy();
+    const flagAt = (testID: string) =>
+      within(screen.getByTestId(testID)).getByRole('button').props.coordinate;
+    expect(flagAt('map-marker-start-flag')).toEqual({
+      latitude: positions[0].latitude,
+      longitude: positions[0].longitude,
+    });
+    expect(flagAt('map-marker-end-flag')).toEqual({
+      latitude: positions[9].latitude,
+      longitude: positions[9].longitude,
+    });
     expect(screen.getByTestId('map-arrow-2').props.color).toBe('red');
     expect(screen.getByTestId('map-arrow-3').props.color).toBe('green');
     expect(screen.getByTestId('map-arrow-4').props.rotation).toBe(positions[4].rotation);
@@ -439,11 +448,11 @@ describe('a week on the positions tab', () => {
   });
 
   test.each([
-    ['continues', 'onOk', 1],
-    ['cancels', null, 0],
+    ['continues', 'Continuar', 1],
+    ['cancels', 'Cancelar', 0],
   ])(
     'above 2,000 rows the user hears the page count first and %s',
-    async (_case, choice, exports) => {
+    async (_case, pressed, exports) => {
       const week = Array.from({ length: 2001 }, (_, i) => ({
         ...route(1)[0],
         address: `Rua ${i}`,
@@ -455,7 +464,16 @@ describe('a week on the positions tab', () => {
       const options = confirmations.mock.calls[0][0] as ConfirmOptions;
       expect(options.message).toMatch(/^O PDF terá cerca de \d+ páginas\. Deseja continuar\?$/);
       expect(options).toMatchObject({ cancelText: 'Cancelar', okText: 'Continuar' });
-      if (choice === 'onOk') await act(async () => options.onOk());
+      // Shown through the phones' real confirmation, whose button is then pressed.
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const { confirm: realConfirm } =
+        jest.requireActual<typeof import('../../platform/dialog')>('../../platform/dialog');
+      realConfirm(options);
+      const shownButtons: AlertButton[] = alert.mock.calls[0][2] ?? [];
+      const button = shownButtons.find((shown) => shown.text === pressed);
+      expect(button).toBeDefined();
+      await act(async () => button?.onPress?.());
+      alert.mockRestore();
       expect(exportPdf).toHaveBeenCalledTimes(exports);
       if (exports > 0) expect(screen.getByTestId('pdf-busy')).toBeTruthy();
     },

@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { api } from '../../api/ApiClient';
 import type { ReportsStackParamList } from '../../app/navigationTypes';
 import { settings } from '../../core/settings';
 import { keyValueStore } from '../../store/KeyValueStore';
@@ -32,6 +31,14 @@ function ReportsStackUnderTest() {
 }
 
 const TOKEN = 'token-abc';
+
+// The brand may give both hosts one address: distinct ones show which host a page is read from.
+const savedHosts = { accountHost: settings.accountHost, reportHost: settings.reportHost };
+beforeEach(() => {
+  settings.accountHost = 'http://account.test';
+  settings.reportHost = 'http://report.test';
+});
+afterEach(() => Object.assign(settings, savedHosts));
 
 // The drawer's own entry is named "Relatórios" too; the menu's button carries the label.
 const openWebReports = () => fireEvent.press(screen.getByLabelText('Relatórios'));
@@ -67,7 +74,7 @@ describe('the web reports', () => {
     expect(screen.getByTestId('web-page').props.uri).toBeNull();
     await act(async () => read.resolve(TOKEN));
     expect(screen.getByTestId('web-page').props.uri).toBe(
-      api.webReportUrl(settings.accountHost, TOKEN),
+      'http://account.test/tarnivol/api/relatorio-posicao.php?h=token-abc',
     );
     get.mockRestore();
   });

@@ -154,11 +154,13 @@ it('opened offline, shows the record kept last time under the banner; online, th
   vehicleRequest.mockReset();
   vehicleRequest.mockReturnValue(new Promise(() => {}));
   const online = await show();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
   expect(screen.queryByText('Placa:')).toBeNull();
   await act(async () => online.unmount());
 
   vehicleRequest.mockRejectedValue(new ApiError('transport', 'get.veiculos.php'));
   await show();
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
   expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
   expect(screen.getByText('ABC-1234')).toBeTruthy();
 });

@@ -77,7 +77,16 @@ async function show(vehicleId: string | number = 7) {
   return rendered;
 }
 
-const isBusy = () => screen.queryByText('Placa:') === null;
+// While busy the indicator stands in place of the details.
+function expectBusy(isBusy: boolean) {
+  if (isBusy) {
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Placa:')).toBeNull();
+  } else {
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.getByText('Placa:')).toBeTruthy();
+  }
+}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -104,9 +113,10 @@ describe('loading the vehicle', () => {
     vehicleRequest.mockReturnValueOnce(answer.promise);
     await show();
     expect(vehicleRequest).toHaveBeenCalledWith(SERVER, TOKEN, 7);
-    expect(isBusy()).toBe(true);
+    expectBusy(true);
     expect(screen.queryByText('Veículo')).toBeNull();
     await act(async () => answer.resolve([record()]));
+    expectBusy(false);
     expect(screen.getByText('Veículo')).toBeTruthy();
     for (const [label, value] of [
       ['Placa:', 'ABC-1234'],
@@ -147,10 +157,10 @@ describe('loading the vehicle', () => {
     ['an answer that is not a list', async () => Promise.reject(new ApiError('shape', 'x'))],
   ])('%s brings the busy indicator back', async (_name, answer) => {
     await show();
-    expect(isBusy()).toBe(false);
+    expectBusy(false);
     vehicleRequest.mockImplementationOnce(answer as () => Promise<VehicleDetail[]>);
     await act(() => jest.advanceTimersByTimeAsync(30_000));
-    expect(isBusy()).toBe(true);
+    expectBusy(true);
   });
 
   test.each([
@@ -167,9 +177,9 @@ describe('loading the vehicle', () => {
   test('a failed first load keeps the busy indicator until a later run succeeds', async () => {
     vehicleRequest.mockRejectedValueOnce(new ApiError('transport', 'get.veiculos.php'));
     await show();
-    expect(isBusy()).toBe(true);
+    expectBusy(true);
     await act(() => jest.advanceTimersByTimeAsync(30_000));
-    expect(isBusy()).toBe(false);
+    expectBusy(false);
   });
 
   test('the answer that arrives last wins', async () => {
@@ -196,11 +206,12 @@ describe('loading the vehicle', () => {
     vehicleRequest.mockReturnValueOnce(second.promise);
     await act(async () => navigationRef.navigate('Vehicle', { vehicleId: 8 }));
     expect(vehicleRequest).toHaveBeenLastCalledWith(SERVER, TOKEN, 8);
-    expect(isBusy()).toBe(true);
+    expectBusy(true);
     await act(async () => lateFirst.resolve([record({ name: 'ABC-1234' })]));
-    expect(isBusy()).toBe(true);
+    expectBusy(true);
     expect(screen.queryByText('ABC-1234')).toBeNull();
     await act(async () => second.resolve([record({ id_bem: 8, name: 'XYZ-9999' })]));
+    expectBusy(false);
     expect(screen.getByText('XYZ-9999')).toBeTruthy();
   });
 });
@@ -403,15 +414,6 @@ describe('the vehicle functions dialog', () => {
     },
   );
 
-  test('an anchor answer that is not JSON counts as sent', async () => {
-    anchorRequest.mockResolvedValueOnce(reply(undefined));
-    await openFunctions({ ancora: '0' });
-    vehicleRequest.mockReturnValueOnce(deferred<VehicleDetail[]>().promise);
-    await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
-    expect(messages).toHaveBeenCalledWith(SENT);
-    expect(screen.getByText('Remover âncora')).toBeTruthy();
-  });
-
   test.each([
     ['1', true, '0'],
     [1, true, '0'],
@@ -448,16 +450,6 @@ describe('the vehicle functions dialog', () => {
       expect(ignitionSwitch().props.accessibilityState.checked).toBe(false);
     },
   );
-
-  test('an ignition answer that is not JSON counts as sent', async () => {
-    ignitionRequest.mockResolvedValueOnce(reply(undefined));
-    await openFunctions({ alert_ign: '0' });
-    vehicleRequest.mockReturnValueOnce(deferred<VehicleDetail[]>().promise);
-    await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
-    expect(messages).toHaveBeenCalledWith(SENT);
-    expect(toasts).not.toHaveBeenCalled();
-    expect(ignitionSwitch().props.accessibilityState.checked).toBe(true);
-  });
 
   const lastConfirmation = (): ConfirmOptions => confirmations.mock.calls.at(-1)![0];
 
@@ -568,13 +560,53 @@ describe('the vehicle functions dialog', () => {
     );
   });
 
-  test('a block answered with text that is not JSON counts as sent', async () => {
-    commandRequest.mockResolvedValueOnce(reply(undefined));
-    await openFunctions();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' })));
-    await act(async () => lastConfirmation().onOk());
-    expect(messages.mock.calls).toEqual([['Veiculo Desbloquear']]);
-  });
+  test.each<[string, CommandRequest, Partial<VehicleDetail>, () => Promise<void>, () => void]>([
+    [
+      'an anchor change',
+      anchorRequest,
+      { ancora: '0' },
+      async () => {
+        vehicleRequest.mockReturnValueOnce(deferred<VehicleDetail[]>().promise);
+        await act(async () => fireEvent(anchorSwitch(), 'valueChange', true));
+      },
+      () => {
+        expect(messages).toHaveBeenCalledWith(SENT);
+        expect(screen.getByText('Remover âncora')).toBeTruthy();
+      },
+    ],
+    [
+      'an ignition alert change',
+      ignitionRequest,
+      { alert_ign: '0' },
+      async () => {
+        vehicleRequest.mockReturnValueOnce(deferred<VehicleDetail[]>().promise);
+        await act(async () => fireEvent(ignitionSwitch(), 'valueChange', true));
+      },
+      () => {
+        expect(messages).toHaveBeenCalledWith(SENT);
+        expect(toasts).not.toHaveBeenCalled();
+        expect(ignitionSwitch().props.accessibilityState.checked).toBe(true);
+      },
+    ],
+    [
+      'an unblock',
+      commandRequest,
+      {},
+      async () => {
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' })));
+        await act(async () => lastConfirmation().onOk());
+      },
+      () => expect(messages.mock.calls).toEqual([['Veiculo Desbloquear']]),
+    ],
+  ])(
+    '%s answered with text that is not JSON counts as sent',
+    async (_name, request, extra, send, expectSent) => {
+      request.mockResolvedValueOnce(reply(undefined));
+      await openFunctions(extra);
+      await send();
+      expectSent();
+    },
+  );
 
   test('only the latest command shows as busy, and the first to end clears it', async () => {
     await openFunctions();

@@ -269,7 +269,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
   if (shown === null) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={colors.listBusy} />
+        <ActivityIndicator size="large" color={colors.listBusy} accessibilityLabel="Carregando" />
       </View>
     );
   }

@@ -118,8 +118,10 @@ describe('on focus', () => {
     fleetList.mockReturnValueOnce(fleet.promise);
     fleetCounts.mockReturnValueOnce(counts.promise);
     await show();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Pesquisar por Veículo')).toBeNull();
     await act(async () => fleet.resolve(FLEET));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(screen.getByPlaceholderText('Pesquisar por Veículo')).toBeTruthy();
     expect(cardNames()).toHaveLength(3);
   });

@@ -262,7 +262,7 @@ export default function VehiclesScreen({ navigation }: Props) {
       <OfflineBanner text={offlineBanner} />
       {loading && offlineBanner === null ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.listBusy} />
+          <ActivityIndicator size="large" color={colors.listBusy} accessibilityLabel="Carregando" />
         </View>
       ) : (
         <FlatList
