@@ -28,8 +28,18 @@ describe('a path', () => {
     ['AppStack/Logout', MAP],
     ['AppStack/Relatórios/ReportPosition', MAP],
     ['', MAP],
+    ['///veiculo/5///', vehicle('5')],
+    ['////', MAP],
   ])('%s', (path, expected) => {
     expect(targetFromPath(path)).toEqual(expected);
+  });
+
+  // A pattern that backtracks took seconds over runs of slashes inside a long link.
+  test('a long hostile path is answered at once', () => {
+    const path = `x${'/'.repeat(80_000)}x`;
+    const startedAt = performance.now();
+    expect(targetFromPath(path)).toEqual(MAP);
+    expect(performance.now() - startedAt).toBeLessThan(200);
   });
 });
 

@@ -13,9 +13,15 @@ function vehicleTarget(id: unknown): OpenTarget | null {
     : null;
 }
 
-// "veiculo/<id_bem>" or "alertas", with or without slashes around it.
+// "veiculo/<id_bem>" or "alertas", with or without slashes around it. Trimmed by hand: a
+// pattern for the trailing slashes goes back over every run of them, so a long hostile link
+// would hold the app for seconds.
 export function targetFromPath(path: string): OpenTarget {
-  const parts = path.replace(/^\/+|\/+$/g, '').split('/');
+  let start = 0;
+  let end = path.length;
+  while (start < end && path[start] === '/') start++;
+  while (end > start && path[end - 1] === '/') end--;
+  const parts = path.slice(start, end).split('/');
   const [place, id] = parts;
   if (parts.length === 1 && place?.toLowerCase() === 'alertas') return { route: 'Alerts' };
   if (parts.length === 2 && place?.toLowerCase() === 'veiculo') {

@@ -7,7 +7,8 @@ export const updateService: UpdateService = {
     // Development builds have no update channel: never an update there.
     if (__DEV__ || !Updates.isEnabled) return false;
     const result = await Updates.checkForUpdateAsync();
-    return result.isAvailable;
+    // A rollback the operator published is fetched and applied like an update.
+    return result.isAvailable || result.isRollBackToEmbedded;
   },
   async fetchUpdate() {
     await Updates.fetchUpdateAsync();
