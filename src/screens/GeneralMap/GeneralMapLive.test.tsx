@@ -1,9 +1,11 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { VehicleSummary } from '../../api/records';
 import { appStateTesting } from '../../platform/appState/testing';
+import { mapTesting } from '../../platform/map/testing';
+import type { Region } from '../../platform/map/types';
 import { networkTesting } from '../../platform/network/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
@@ -151,4 +153,80 @@ it('brings no banner when a request sent before the last answer fails late', asy
   await act(async () => stalled.reject(new ApiError('transport', 'get_veiculos.php')));
   await later(10);
   expect(screen.queryByText(/Sem conexão/)).toBeNull();
+});
+
+describe('the fresh answer at start, after the kept fleet', () => {
+  // The same vehicles, moved west.
+  const FRESH = FLEET.map((row) => ({ ...row, lng: '-46.9' }));
+  const ZOOMED_IN: Region = {
+    latitude: -23.5,
+    longitude: -46.6,
+    latitudeDelta: 0.5,
+    longitudeDelta: 0.5,
+  };
+  const positions = (rows: VehicleSummary[]) =>
+    rows.map((row) => ({ latitude: Number(row.lat), longitude: Number(row.lng) }));
+  const fitOf = (rows: VehicleSummary[]) => ({
+    kind: 'fitToCoordinates',
+    coordinates: positions(rows),
+    edgePadding: { top: 150, right: 150, bottom: 150, left: 150 },
+    animated: true,
+  });
+  const cameraCalls = () =>
+    mapTesting.calls.filter((call) => call.kind !== 'showCallout' && call.kind !== 'hideCallout');
+
+  it.each([
+    {
+      mode: 'whole fleet',
+      before: async () => {
+        await later(3_000);
+        await act(async () => mapTesting.fireRegionChangeComplete(ZOOMED_IN));
+        await later(8_000);
+      },
+      fitted: FLEET,
+      lastCamera: fitOf(FLEET),
+    },
+    {
+      mode: 'focus',
+      before: async () => {
+        await later(3_000);
+        await fireEvent.press(within(screen.getByTestId('map-marker-2')).getByRole('button'));
+        await later(8_000);
+      },
+      fitted: FLEET,
+      lastCamera: {
+        kind: 'animateCamera',
+        camera: { center: positions(FRESH)[1], zoom: 24 },
+      },
+    },
+    {
+      mode: 'whole fleet, the fresh answer within the first 3 s',
+      before: () => later(1_000),
+      fitted: FRESH,
+      lastCamera: fitOf(FRESH),
+    },
+  ])(
+    '$mode: the camera is fitted once, 3 s after the kept fleet shows',
+    async ({ before, fitted, lastCamera }) => {
+      const first = await show();
+      await later(10);
+      await act(async () => first.unmount());
+      mapTesting.reset();
+
+      const fresh = deferred<VehicleSummary[]>();
+      fleetList.mockReturnValue(fresh.promise);
+      await show();
+      expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+      await before();
+      const targetRegion = mapTesting.mapProps()?.initialRegion;
+      await act(async () => fresh.resolve(FRESH));
+      await later(2_000);
+      expect(mapTesting.callsOf('fitToCoordinates')).toEqual([fitOf(fitted)]);
+      await later(2_000);
+      expect(mapTesting.callsOf('fitToCoordinates')).toEqual([fitOf(fitted)]);
+      expect(cameraCalls().at(-1)).toEqual(lastCamera);
+      expect(mapTesting.mapProps()?.initialRegion).toEqual(targetRegion);
+      expect(screen.queryByText(/Sem conexão/)).toBeNull();
+    },
+  );
 });

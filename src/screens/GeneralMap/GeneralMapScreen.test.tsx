@@ -308,6 +308,22 @@ describe('refresh', () => {
     expect(markerIds()).toEqual(['1', '2', '3']);
     expect(screen.queryByText('Nenhum veículo')).toBeNull();
   });
+
+  test.each([
+    ['a network failure', new ApiError('transport', 'get_veiculos.php')],
+    ['an answer that is not a list', new Error('shape')],
+  ])('after an empty fleet, a refresh with %s keeps "Nenhum veículo"', async (_case, failure) => {
+    fleetList.mockResolvedValue([]);
+    await show();
+    expect(screen.getByText('Nenhum veículo')).toBeTruthy();
+    fleetList.mockRejectedValueOnce(failure);
+    await advance(30_000);
+    expect(fleetList).toHaveBeenCalledTimes(2);
+    expect(hasHeader()).toBe(true);
+    expect(screen.getByText('Nenhum veículo')).toBeTruthy();
+    expect(screen.queryByText('Não foi possível carregar os veículos')).toBeNull();
+    expect(button('Tentar novamente')).toBeNull();
+  });
 });
 
 describe('focus on one vehicle', () => {

@@ -78,8 +78,10 @@ export default function GeneralMapScreen({ navigation }: Props) {
   // Where the map stands, as it last reported: the clusters follow it, not the zoom buttons' target,
   // so that a press moves the map first and regroups the markers when the move is done.
   const [reportedRegion, setReportedRegion] = useState<Region | null>(null);
-  // Whether a fleet load has come back yet, and how the latest one ended.
-  const [loadState, setLoadState] = useState<'waiting' | 'loaded' | 'failed'>('waiting');
+  // Whether any fleet answer (kept or fresh) has come, and whether the latest load failed: a failed
+  // refresh after an answer leaves the screen as it was.
+  const [hasFleetAnswer, setHasFleetAnswer] = useState(false);
+  const [hasLoadFailed, setHasLoadFailed] = useState(false);
   const [mapSize, setMapSize] = useState(() => {
     const { width, height } = Dimensions.get('window');
     return { width, height };
@@ -95,6 +97,10 @@ export default function GeneralMapScreen({ navigation }: Props) {
   const isMounted = useRef(true);
   useMountedFlag(isMounted);
   const firstFitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The first load's centre and fit happen once per screen. Until that fit has run, a later
+  // first-load answer (the fresh one after the kept fleet) only changes what it covers.
+  const firstLoadStep = useRef<'ahead' | 'fit pending' | 'done'>('ahead');
+  const firstFitRows = useRef<VehicleSummary[]>([]);
   // The lists as the latest load or tap left them, for handlers that run before the next render.
   const fleetListRef = useRef(fleetList);
   const shownListRef = useRef(shownList);
@@ -148,20 +154,26 @@ export default function GeneralMapScreen({ navigation }: Props) {
     centreTargetOn(position);
   }
 
+  function firstLoadSteps(rows: VehicleSummary[]) {
+    if (firstLoadStep.current === 'done') return;
+    firstFitRows.current = rows;
+    if (firstLoadStep.current === 'fit pending') return;
+    firstLoadStep.current = 'fit pending';
+    const centre = firstLoadCentre(rows);
+    if (centre !== null) centreTargetOn(centre);
+    firstFitTimer.current = setTimeout(() => {
+      firstLoadStep.current = 'done';
+      fitToFleet(fleetPositions(firstFitRows.current), 'first fit');
+    }, FIRST_FIT_DELAY_MS);
+  }
+
   function showFleet(rows: VehicleSummary[], isFirstLoad: boolean) {
-    if (isFirstLoad) {
-      const centre = firstLoadCentre(rows);
-      if (centre !== null) centreTargetOn(centre);
-      clearTimeout(firstFitTimer.current);
-      firstFitTimer.current = setTimeout(
-        () => fitToFleet(fleetPositions(rows), 'first fit'),
-        FIRST_FIT_DELAY_MS,
-      );
-    }
+    if (isFirstLoad) firstLoadSteps(rows);
     const { shownList: nextShown, cameraTarget } = nextShownList(shownListRef.current, rows);
     replaceFleetList(rows);
     showList(nextShown);
-    setLoadState('loaded');
+    setHasFleetAnswer(true);
+    setHasLoadFailed(false);
     if (cameraTarget !== null) followFocusedVehicle(cameraTarget);
   }
 
@@ -197,7 +209,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
       debugLog('general map: fleet load failed', error);
       if (!isMounted.current) return;
       keptFleet.onFailure(error, requestedAt);
-      setLoadState('failed');
+      setHasLoadFailed(true);
     }
   }
 
@@ -292,7 +304,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
 
   useFocusStatusBar('default');
 
-  if (shownList.length === 0 && loadState === 'waiting') {
+  if (shownList.length === 0 && !hasFleetAnswer && !hasLoadFailed) {
     return (
       <View style={styles.screen}>
         <LoadingAnimation />
@@ -362,7 +374,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
         {focusedVehicle !== null ? <ShowAllButton top={bar + 24} onPress={showAll} /> : null}
         {fleetList.length === 0 ? (
           <EmptyFleetNotice
-            hasFailed={loadState === 'failed'}
+            hasFailed={hasLoadFailed && !hasFleetAnswer}
             onRetry={() => void getVehicles(true)}
           />
         ) : null}
