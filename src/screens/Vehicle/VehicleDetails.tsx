@@ -9,7 +9,8 @@ import type { VehicleCommandState } from '../../store/commandFollower';
 
 type Props = {
   vehicle: VehicleDetail;
-  onOpenInMapsApp: () => void;
+  // Null when the record has no usable position: the link stays in place, greyed.
+  onOpenInMapsApp: (() => void) | null;
   now: Date;
   // The block state seen in the fleet list and the mark of a followed command.
   commandState: VehicleCommandState;
@@ -46,7 +47,13 @@ export function VehicleDetails({ vehicle, onOpenInMapsApp, now, commandState }: 
         label="Latitude / Longitude"
         value={`${displayText(vehicle.lat)} / ${displayText(vehicle.lng)}`}
       >
-        <Text accessibilityRole="link" onPress={onOpenInMapsApp} style={styles.link}>
+        <Text
+          accessibilityRole="link"
+          accessibilityState={{ disabled: onOpenInMapsApp === null }}
+          disabled={onOpenInMapsApp === null}
+          onPress={onOpenInMapsApp ?? undefined}
+          style={[styles.link, onOpenInMapsApp === null && styles.linkDisabled]}
+        >
           Visualizar no mapa
         </Text>
       </Detail>
@@ -80,4 +87,5 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginTop: 12 },
   commandMark: { color: colors.orange, fontWeight: 'bold', marginTop: 2 },
   link: { color: colors.brand, textDecorationLine: 'underline', marginTop: 6 },
+  linkDisabled: { color: colors.grey, textDecorationLine: 'none' },
 });

@@ -12,6 +12,7 @@ import { openExternalUrl } from '../../platform/linking';
 import { mapTesting } from '../../platform/map/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { colors } from '../../core/theme';
 import { renderScreen } from '../../test/render';
 import VehicleScreen from './VehicleScreen';
 import { deferred } from '../../test/deferred';
@@ -333,6 +334,28 @@ describe('the map', () => {
   });
 });
 
+describe('"Visualizar no mapa"', () => {
+  test.each([
+    ['missing', false, { lat: undefined, lng: undefined }],
+    ['unreadable', false, { lat: 'abc', lng: '-46.6' }],
+    ['half missing', false, { lat: '-23.5', lng: '' }],
+    ['readable', true, { lat: '-23.5', lng: '-46.6' }],
+  ])('with a position that is %s, it can be used: %p', async (_name, isUsable, position) => {
+    vehicleRequest.mockResolvedValue([record(position)]);
+    await show();
+    const link = screen.getByRole('link', { name: 'Visualizar no mapa' });
+    if (isUsable) {
+      expect(link).toBeEnabled();
+      expect(link).toHaveStyle({ color: colors.brand });
+    } else {
+      expect(link).toBeDisabled();
+      expect(link).toHaveStyle({ color: colors.grey });
+    }
+    await act(async () => fireEvent.press(link));
+    expect(opened).toHaveBeenCalledTimes(isUsable ? 1 : 0);
+  });
+});
+
 describe('the vehicle functions dialog', () => {
   async function openFunctions(extra: Partial<VehicleDetail> = {}) {
     vehicleRequest.mockResolvedValue([record(extra)]);
@@ -411,6 +434,28 @@ describe('the vehicle functions dialog', () => {
       expect(screen.getByText('Ancorar')).toBeTruthy();
       expect(anchorSwitch().props.accessibilityState.checked).toBe(false);
       expect(vehicleRequest).toHaveBeenCalledTimes(refreshes);
+    },
+  );
+
+  // The reload after a change fails for want of a connection: the record kept before the change
+  // is older than the one on screen.
+  test.each([
+    ['the anchor', { ancora: '0' }, anchorSwitch, 'Remover âncora'],
+    ['the ignition alert', { alert_ign: '0' }, ignitionSwitch, 'Alerta de Ignicao'],
+  ] as const)(
+    'a change of %s stays when the reload after it gets no answer',
+    async (_name, extra, control, caption) => {
+      await openFunctions(extra);
+      vehicleRequest.mockRejectedValueOnce(new ApiError('transport', 'get.veiculos.php'));
+      const loads = vehicleRequest.mock.calls.length;
+      await act(async () => fireEvent(control(), 'valueChange', true));
+      await act(async () => {});
+      expect(vehicleRequest).toHaveBeenCalledTimes(loads + 1);
+      expect(
+        screen.getByText(/^Sem conexão — dados de /, { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(control().props.accessibilityState.checked).toBe(true);
+      expect(screen.getByText(caption)).toBeTruthy();
     },
   );
 
@@ -526,6 +571,41 @@ describe('the vehicle functions dialog', () => {
     },
   );
 
+  // A tap on a notification or a link switches the kept screen while the phone's confirmation,
+  // which cannot be closed from the screen, is still up.
+  test.each([
+    ['Bloquear', 'block', 8, false],
+    ['Desbloquear', 'unblock', 8, false],
+    ['Bloquear', 'block', 7, true],
+    ['Desbloquear', 'unblock', 7, true],
+  ] as const)(
+    '"OK" of %s (%s) after a link opens vehicle %p: sent %p',
+    async (button, command, nextId, isSent) => {
+      const { navigationRef } = await openFunctions();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      const asked = lastConfirmation();
+      vehicleRequest.mockResolvedValue([record({ id_bem: nextId, name: `Nº ${nextId}` })]);
+      await act(async () =>
+        navigationRef.navigate('Vehicle', { vehicleId: nextId, openRequest: 1 }),
+      );
+      await act(async () => {});
+      expect(vehicleRequest).toHaveBeenLastCalledWith(SERVER, TOKEN, nextId);
+      // Under the dialog, which stays open over the same vehicle.
+      expect(screen.getByText(`Nº ${nextId}`, { includeHiddenElements: true })).toBeTruthy();
+      await act(async () => asked.onOk());
+      if (isSent) {
+        expect(commandRequest.mock.calls).toEqual([[SERVER, TOKEN, '359710000000007', command]]);
+        expect(notices).not.toHaveBeenCalled();
+      } else {
+        expect(commandRequest).not.toHaveBeenCalled();
+        expect(notices.mock.calls).toEqual([
+          ['ABC-1234: comando não enviado, outro veículo está na tela.'],
+        ]);
+        expect(messages).not.toHaveBeenCalled();
+      }
+    },
+  );
+
   test('"Cancel" sends nothing and leaves the dialog open', async () => {
     await openFunctions();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
@@ -634,6 +714,17 @@ describe('the vehicle functions dialog', () => {
     expect(screen.queryByLabelText('Âncora')).toBeNull();
   });
 
+  // An update found at start tears the app down under the phone's confirmation, which stays up.
+  test('"OK" after the screen is gone sends nothing', async () => {
+    await openFunctions();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bloquear' })));
+    const asked = lastConfirmation();
+    await screen.unmount();
+    await act(async () => asked.onOk());
+    await act(async () => {});
+    expect(commandRequest).not.toHaveBeenCalled();
+  });
+
   test('a command answer after the screen is gone is dropped', async () => {
     await openFunctions();
     const answer = deferred<CommandReply>();
@@ -659,6 +750,22 @@ describe('the vehicle functions dialog', () => {
       await act(async () => lastConfirmation().onOk());
       expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
       expect(commandRequest).toHaveBeenCalledTimes(sent);
+    });
+
+    test('a switch to another vehicle during the check sends nothing', async () => {
+      const check = deferred<boolean>();
+      localAuth.authenticate.mockReturnValue(check.promise);
+      const { navigationRef } = await openFunctions();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Desbloquear' })));
+      await act(async () => lastConfirmation().onOk());
+      expect(localAuth.authenticate).toHaveBeenCalled();
+      vehicleRequest.mockResolvedValue([record({ id_bem: 8, name: 'XYZ-9999' })]);
+      await act(async () => navigationRef.navigate('Vehicle', { vehicleId: 8, openRequest: 1 }));
+      await act(async () => check.resolve(true));
+      expect(commandRequest).not.toHaveBeenCalled();
+      expect(notices.mock.calls).toEqual([
+        ['ABC-1234: comando não enviado, outro veículo está na tela.'],
+      ]);
     });
   });
 });

@@ -10,7 +10,6 @@ import { displayText, identifierText, readCoordinatePair } from '../../api/reade
 import type { CommandName, Enterprise, VehicleDetail } from '../../api/records';
 import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
-import { debugLog } from '../../core/debugLog';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
 import { OfflineBanner } from '../../components/OfflineBanner';
@@ -62,6 +61,8 @@ export default function VehicleScreen({ navigation, route }: Props) {
   const [vehicle, setVehicle] = useState<VehicleDetail | null>(null);
   // The vehicleId that `vehicle` answers; a record for another id is never shown.
   const [vehicleFor, setVehicleFor] = useState<VehicleId | null>(null);
+  // The same, for callbacks that run between renders.
+  const shownFor = useRef<VehicleId | null>(null);
   const [enterprise, setEnterprise] = useState<Enterprise | null>(null);
   const [mapType, setMapType] = useState<MapType>('standard');
   const [showTraffic, setShowTraffic] = useState(false);
@@ -92,10 +93,15 @@ export default function VehicleScreen({ navigation, route }: Props) {
   const now = useMinuteClock();
   const commandState = useVehicleCommandState(vehicleId);
 
+  function showVehicle(record: VehicleDetail | null, requestedId: VehicleId | null) {
+    shownFor.current = record === null ? null : requestedId;
+    setVehicle(record);
+    setVehicleFor(shownFor.current);
+  }
+
   function showRecord(rows: VehicleDetail[], requestedId: VehicleId) {
     const record = rows[0] ?? null;
-    setVehicle(record);
-    setVehicleFor(record === null ? null : requestedId);
+    showVehicle(record, requestedId);
     const position = record === null ? null : readCoordinatePair(record.lat, record.lng);
     if (position !== null) {
       setLatitude(position.latitude);
@@ -103,9 +109,15 @@ export default function VehicleScreen({ navigation, route }: Props) {
     }
   }
 
-  const keptRecord = useKeptAnswer(keptVehicle(vehicleId), (rows) => showRecord(rows, vehicleId), {
-    isShownAtStart: false,
-  });
+  // Offline, the kept record stands in only for a record not yet shown: the one on screen is at
+  // least as new, and may carry a change the dialog has just made.
+  const keptRecord = useKeptAnswer(
+    keptVehicle(vehicleId),
+    (rows) => {
+      if (!sameId(shownFor.current, vehicleId)) showRecord(rows, vehicleId);
+    },
+    { isShownAtStart: false },
+  );
 
   async function refreshHandler(from: Enterprise | null = enterprise) {
     const requestedId = vehicleId;
@@ -120,22 +132,13 @@ export default function VehicleScreen({ navigation, route }: Props) {
       // An answer that is not a list leaves nothing to show; every other failure changes nothing.
       const isNotAList = error instanceof ApiError && error.kind === 'shape';
       if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
-      if (isNotAList) {
-        setVehicle(null);
-        setVehicleFor(null);
-      }
+      if (isNotAList) showVehicle(null, null);
       keptRecord.onFailure(error, requestedAt);
     }
   }
 
   function refresh() {
     void refreshHandler();
-  }
-
-  function openInMapsApp(record: VehicleDetail) {
-    const url = mapsAppUrl(currentOS(), record);
-    if (url === null) debugLog('vehicle: no usable position for the maps application');
-    else void openExternalUrl(url);
   }
 
   function showModal() {
@@ -207,8 +210,24 @@ export default function VehicleScreen({ navigation, route }: Props) {
     showMessage(aboutRecord(outcome.kind === 'sent' ? caption : outcome.message, record));
   }
 
+  // The phone's confirmation cannot be closed from here, so it may outlive a switch to another
+  // vehicle; its "OK" then must not command the vehicle it was asked about unseen.
+  // Nor may it command from a screen torn down by an update.
+  function isStillShown(openedFor: VehicleId, record: VehicleDetail): boolean {
+    if (!isMounted.current) return false;
+    if (sameId(currentVehicleId.current, openedFor)) return true;
+    const name = displayText(record.name);
+    showNotice(
+      name === ''
+        ? 'Comando não enviado, outro veículo está na tela.'
+        : `${name}: comando não enviado, outro veículo está na tela.`,
+    );
+    return false;
+  }
+
   function confirmCommand(record: VehicleDetail, command: CommandName) {
     const isBlock = command === 'block';
+    const openedFor = vehicleId;
     confirm({
       title: 'Alert',
       message: isBlock
@@ -216,12 +235,14 @@ export default function VehicleScreen({ navigation, route }: Props) {
         : ' Deseja realmente desbloquear veiculo',
       cancelText: 'Cancel',
       okText: 'OK',
-      onOk: () =>
+      onOk: () => {
+        if (!isStillShown(openedFor, record)) return;
         void passesCommandGuard().then((passed) =>
-          passed
+          passed && isStillShown(openedFor, record)
             ? sendBlocker(record, command, isBlock ? 'Veiculo Bloquear' : 'Veiculo Desbloquear')
             : undefined,
-        ),
+        );
+      },
     });
   }
 
@@ -241,14 +262,12 @@ export default function VehicleScreen({ navigation, route }: Props) {
   useFocusEffect(
     useCallback(() => {
       currentVehicleId.current = arrival.vehicleId;
-      setVehicle(null);
-      setVehicleFor(null);
+      showVehicle(null, null);
       void (async () => {
         // With no readable record the request fails like any other and the busy indicator stays.
         const stored = await readStoredEnterprise().catch(() => null);
         if (!isMounted.current) return;
-        setVehicle(null);
-        setVehicleFor(null);
+        showVehicle(null, null);
         setEnterprise(stored);
         void latest.current.refreshHandler(stored);
       })();
@@ -279,6 +298,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
   // spans.
   const mapRegion = position === null ? undefined : region;
   const targetRegion = region ?? { latitude: 0, longitude: 0, latitudeDelta, longitudeDelta };
+  const mapsUrl = mapsAppUrl(currentOS(), shown);
 
   return (
     <View style={styles.screen}>
@@ -313,7 +333,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
         />
         <VehicleDetails
           vehicle={shown}
-          onOpenInMapsApp={() => openInMapsApp(shown)}
+          onOpenInMapsApp={mapsUrl === null ? null : () => void openExternalUrl(mapsUrl)}
           now={now}
           commandState={commandState}
         />
