@@ -261,6 +261,17 @@ describe('with biometric unlock on', () => {
     },
   );
 
+  // An update found at start tears the app down while the phone's check is still up.
+  test('a check passed after the screen is gone sends nothing', async () => {
+    const check = deferred<boolean>();
+    localAuth.authenticate.mockReturnValueOnce(check.promise);
+    await show();
+    await act(async () => fireEvent.press(buttons('Bloquear')[0]));
+    await screen.unmount();
+    await act(async () => check.resolve(true));
+    expect(commandRequest).not.toHaveBeenCalled();
+  });
+
   test('where the device can no longer check, nothing is sent and the user hears why', async () => {
     localAuth.isAvailable.mockResolvedValue(false);
     await show();

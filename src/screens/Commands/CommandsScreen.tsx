@@ -100,7 +100,8 @@ export default function CommandsScreen({ navigation }: Props) {
     if (commandsOut.current.has(pair)) return;
     commandsOut.current.add(pair);
     try {
-      if (await passesCommandGuard()) await sendCommand(record, command);
+      // Not from a screen an update tore down while the owner check was up.
+      if ((await passesCommandGuard()) && isMounted.current) await sendCommand(record, command);
     } finally {
       commandsOut.current.delete(pair);
     }
