@@ -181,6 +181,7 @@ const catalogue: CatalogueCase[] = [
     rawQuery: 'v_login=ana&v_senha=s3nha',
     headers: {},
     form: 'none',
+    answer: '{"h":"t"}',
   },
   {
     name: 'playerid.php',
@@ -583,7 +584,19 @@ describe('login answer', () => {
     },
   );
 
-  test.each([['null'], ['["S"]'], ['"S"']])('an answer of %s fails', async (body) => {
+  test.each([
+    ['null'],
+    ['["S"]'],
+    ['"S"'],
+    ['{"error":"N"}'],
+    ['{}'],
+    ['{"message":"Server Error"}'],
+    ['{"h":""}'],
+    ['{"h":"  "}'],
+    ['{"h":null}'],
+    ['{"h":{}}'],
+    ['{"h":true}'],
+  ])('an answer of %s fails', async (body) => {
     canned = { body };
     expect((await failure(api.auth(prefix, 'ana', 'x'))).kind).toBe('shape');
   });

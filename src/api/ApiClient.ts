@@ -319,6 +319,12 @@ export const api = {
       }),
     );
     if (answer.error === 'S') throw new ApiError('rejected', script);
+    // An error page or object without the token is no login, whatever its `error` says.
+    const token = answer.h;
+    const hasToken =
+      (typeof token === 'string' && token.trim() !== '') ||
+      (typeof token === 'number' && Number.isFinite(token));
+    if (!hasToken) throw new ApiError('shape', script);
     return answer as LoginAnswer;
   },
 

@@ -18,6 +18,13 @@ test.each<[string, unknown, string | null]>([
   ['a space inside', 'http://op.test/a b', null],
   ['leading space', ' http://op.test', null],
   ['a backslash host', 'http:\\\\op.test', null],
+  ['a host written in Unicode', 'https://rastreio.joão.com.br', null],
+  ['an accented path', 'https://op.test/rastreio/são', null],
+  ['a ".." segment', 'https://op.test/a/../b', null],
+  ['a "." segment at the end', 'https://op.test/a/.', null],
+  ['a query', 'https://op.test?x=1', null],
+  ['a fragment', 'https://op.test/api#x', null],
+  ['dots inside a segment', 'https://op.test/v1.2/..api', 'https://op.test/v1.2/..api'],
 ])('%s', (_label, value, expected) => {
   expect(usableServerAddress(value)).toBe(expected);
 });

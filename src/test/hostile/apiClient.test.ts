@@ -155,7 +155,14 @@ describe('hostile answers: the ApiClient', () => {
   test.each(OPERATIONS.filter((operation) => operation.answer !== 'ignored'))(
     '$name keeps markup in texts as it came',
     async (operation) => {
-      const row = { msg: SCRIPT_TEXT, name: SCRIPT_TEXT, nome: SCRIPT_TEXT, id_bem: 1, id: 1 };
+      const row = {
+        msg: SCRIPT_TEXT,
+        name: SCRIPT_TEXT,
+        nome: SCRIPT_TEXT,
+        id_bem: 1,
+        id: 1,
+        h: 'token',
+      };
       const value = operation.answer === 'list' ? [row] : row;
       canned = { status: 200, body: JSON.stringify(value) };
       const result = await outcome(operation);
