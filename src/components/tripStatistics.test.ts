@@ -125,6 +125,33 @@ describe('tripSummaryLines', () => {
       { label: 'Velocidade média', value: '42 km/h' },
     ]);
   });
+
+  // The top speed is worked out from readable speeds only.
+  const maxSpeedLine = (positions: TripPosition[]) =>
+    tripSummaryLines(tripStatistics(positions)).find((line) => line.label === 'Velocidade máxima')
+      ?.value;
+  test.each([
+    ['no speed at all', [at(0, { velocidade: undefined })], undefined],
+    ['an empty speed', [at(0, { velocidade: '' })], undefined],
+    [
+      'speeds that are not numbers',
+      [at(0, { velocidade: 'abc' }), at(1, { velocidade: '-5' })],
+      undefined,
+    ],
+    ['a readable 0', [at(0, { velocidade: '0' })], '0 km/h (01/09/2021 00:00:00, Rua 0)'],
+    [
+      'a readable 0 after an unreadable one',
+      [at(0, { velocidade: 'abc' }), at(1, { velocidade: '0' })],
+      '0 km/h (01/09/2021 00:01:00, Rua 1)',
+    ],
+    [
+      'a readable speed among unreadable ones',
+      [at(0, { velocidade: '' }), at(1, { velocidade: '57.6' }), at(2, { velocidade: 'x' })],
+      '58 km/h (01/09/2021 00:01:00, Rua 1)',
+    ],
+  ])('the top speed line with %s', (_case, positions, expected) => {
+    expect(maxSpeedLine(positions)).toBe(expected);
+  });
 });
 
 describe('readPositionTime and formatDuration', () => {

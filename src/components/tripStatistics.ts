@@ -102,12 +102,13 @@ export function tripStatistics(positions: readonly TripPosition[]): TripStatisti
   let maxSpeed: TripStatistics['maxSpeed'] = null;
   for (let index = 0; index < count; index += 1) {
     const position = positions[index];
-    const speed = readSpeed(position.velocidade) ?? 0;
-    speeds[index] = speed;
+    const readable = readSpeed(position.velocidade);
+    speeds[index] = readable ?? 0;
     ignitionOn[index] = isPositionIgnitionOn(position.ignicao) ? 1 : 0;
-    if (maxSpeed === null || speed > maxSpeed.kmh) {
+    // Only a readable speed can be the top one; with none there is no such figure.
+    if (readable !== null && (maxSpeed === null || readable > maxSpeed.kmh)) {
       maxSpeed = {
-        kmh: speed,
+        kmh: readable,
         data: displayText(position.data),
         address: displayText(position.address),
       };

@@ -58,7 +58,12 @@ export function DialogHost() {
             <Dialog.Actions>
               {dialog.kind === 'confirm' ? (
                 <>
-                  <Button onPress={() => webDialogQueue.dismiss(dialog.id)}>
+                  <Button
+                    onPress={() => {
+                      webDialogQueue.dismiss(dialog.id);
+                      dialog.onCancel?.();
+                    }}
+                  >
                     {dialog.cancelText}
                   </Button>
                   <Button

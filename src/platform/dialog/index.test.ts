@@ -1,4 +1,4 @@
-import { Alert, Platform, ToastAndroid } from 'react-native';
+import { Alert, Platform, ToastAndroid, type AlertButton } from 'react-native';
 
 import type { Dialogs } from './types';
 
@@ -39,5 +39,36 @@ test.each(CASES.filter(({ os }) => os === Platform.OS))(
     expect(toasts.mock.calls.map(([text]) => text)).toEqual(toasted);
     expect(alerts.mock.calls.map(([title]) => title)).toEqual(alerted);
     for (const [, , buttons] of alerts.mock.calls) expect(buttons).toEqual([{ text: 'OK' }]);
+  },
+);
+
+// A confirmation's buttons answer through their own callbacks; without onCancel the cancel
+// button only closes it.
+test.each([
+  { pressed: 'Cancelar', withCancel: true, oks: 0, cancels: 1 },
+  { pressed: 'Continuar', withCancel: true, oks: 1, cancels: 0 },
+  { pressed: 'Cancelar', withCancel: false, oks: 0, cancels: 0 },
+])(
+  'confirm: "$pressed" (onCancel given: $withCancel) calls onOk $oks, onCancel $cancels',
+  ({ pressed, withCancel, oks, cancels }) => {
+    const onOk = jest.fn();
+    const onCancel = jest.fn();
+    dialogs.confirm({
+      title: 'Relatório extenso',
+      message: 'Deseja continuar?',
+      cancelText: 'Cancelar',
+      okText: 'Continuar',
+      onOk,
+      ...(withCancel ? { onCancel } : {}),
+    });
+    const [[title, message, buttons, options]] = alerts.mock.calls;
+    expect([title, message, options]).toEqual([
+      'Relatório extenso',
+      'Deseja continuar?',
+      { cancelable: false },
+    ]);
+    buttons.find((button: AlertButton) => button.text === pressed).onPress?.();
+    expect(onOk).toHaveBeenCalledTimes(oks);
+    expect(onCancel).toHaveBeenCalledTimes(cancels);
   },
 );

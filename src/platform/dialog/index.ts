@@ -7,12 +7,12 @@ export const dialogs: Dialogs = {
   showMessage(title, text) {
     Alert.alert(title, text, [{ text: 'OK' }]);
   },
-  confirm({ title, message, cancelText, okText, onOk }) {
+  confirm({ title, message, cancelText, okText, onOk, onCancel }) {
     Alert.alert(
       title,
       message,
       [
-        { text: cancelText, style: 'cancel' },
+        { text: cancelText, style: 'cancel', onPress: onCancel },
         { text: okText, onPress: onOk },
       ],
       { cancelable: false },

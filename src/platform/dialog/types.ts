@@ -4,6 +4,7 @@ export type ConfirmOptions = {
   cancelText: string;
   okText: string;
   onOk: () => void;
+  onCancel?: () => void;
 };
 
 export type Dialogs = {

@@ -11,6 +11,7 @@ import type { MapMarkerProps } from '../../platform/map/types';
 import * as os from '../../platform/os';
 import { currentOS } from '../../platform/os';
 import { screenSnapshot } from '../../platform/snapshot';
+import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render';
 import ReportPosition from './ReportPosition';
 
@@ -380,6 +381,35 @@ describe('the playback', () => {
     expect(capture).toHaveBeenCalledTimes(1);
   });
 
+  // The map view is made anew on the way back, from the start region and never fitted.
+  test.each([
+    ['before the fit', 200, 1],
+    ['after the fit, before the picture', 600, 2],
+  ])(
+    'after Stop, a visit to "Posições" %s keeps the picture taken before',
+    async (_case, switchAfterMs, fits) => {
+      capture.mockResolvedValueOnce('FITTED').mockResolvedValue('UNFITTED');
+      const { positions } = await show();
+      await ready();
+      await advance(1500);
+      await press('Reproduzir trajeto');
+      await advance(1500);
+      await press('Parar');
+      await advance(switchAfterMs);
+      await press('Posições');
+      const capturesBefore = capture.mock.calls.length;
+      await press('Mapa');
+      await ready();
+      await advance(3000);
+      expect(capture).toHaveBeenCalledTimes(capturesBefore);
+      expect(mapTesting.callsOf('fitToCoordinates')).toHaveLength(fits);
+      await press('Posições');
+      expect(tabSelected('Posições')).toBe(true);
+      await press('GERAR PDF');
+      expect(exportPdf).toHaveBeenCalledWith(positions, 'FITTED', VEHICLE);
+    },
+  );
+
   test('leaving the screen stops the playback and the preparation', async () => {
     const { unmount } = await show();
     await ready();
@@ -478,6 +508,53 @@ describe('a week on the positions tab', () => {
       if (exports > 0) expect(screen.getByTestId('pdf-busy')).toBeTruthy();
     },
   );
+
+  // Every question shown and not yet answered gets `pressed`, through the phones' real
+  // confirmation.
+  let answered = 0;
+  async function answerQuestions(pressed: 'Continuar' | 'Cancelar') {
+    const { confirm: realConfirm } =
+      jest.requireActual<typeof import('../../platform/dialog')>('../../platform/dialog');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    try {
+      for (const [options] of confirmations.mock.calls.slice(answered)) {
+        answered += 1;
+        alert.mockClear();
+        realConfirm(options);
+        const shownButtons: AlertButton[] = alert.mock.calls[0][2] ?? [];
+        await act(async () => shownButtons.find((shown) => shown.text === pressed)?.onPress?.());
+      }
+    } finally {
+      alert.mockRestore();
+    }
+  }
+
+  test('one export at a time, from the first press through the question to its end', async () => {
+    answered = 0;
+    const running = deferred<void>();
+    exportPdf.mockReturnValueOnce(running.promise);
+    await showPositions(Array.from({ length: 2001 }, () => route(1)[0]));
+
+    // A double tap while the question is open.
+    await press('GERAR PDF');
+    await press('GERAR PDF');
+    await answerQuestions('Continuar');
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(screen.getByTestId('pdf-busy')).toBeTruthy();
+    await act(async () => running.resolve());
+    expect(screen.queryByTestId('pdf-busy')).toBeNull();
+
+    // A cancelled question lets the next press ask again.
+    const asked = confirmations.mock.calls.length;
+    await press('GERAR PDF');
+    await answerQuestions('Cancelar');
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+    await press('GERAR PDF');
+    expect(confirmations).toHaveBeenCalledTimes(asked + 2);
+    await answerQuestions('Continuar');
+    expect(exportPdf).toHaveBeenCalledTimes(2);
+  });
 
   test('2,000 rows export at once', async () => {
     await showPositions(Array.from({ length: 2000 }, () => route(1)[0]));

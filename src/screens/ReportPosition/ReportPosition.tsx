@@ -224,6 +224,9 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
     (next: Tab) => {
       if (next === tab || (next === 'positions' && !positionsTabEnabled)) return;
       if (next === 'map') setArrowHome(lastReached.current);
+      // The map view goes with the tab: a fit or a picture still to come would meet the new,
+      // unfitted one. The picture taken before stays.
+      else clearPreparation();
       setTab(next);
     },
     [tab, positionsTabEnabled],

@@ -16,6 +16,9 @@ export function useReportPdfExport(
   vehicleSelected: ReportVehicle,
 ): { generating: boolean; onGeneratePdf: () => void } {
   const [generating, setGenerating] = useState(false);
+  // Held from the press, through the page-count question, until the export ends: a second
+  // press meanwhile, even before `generating` is drawn, starts nothing.
+  const isExporting = useRef(false);
   const isMounted = useRef(true);
   useMountedFlag(isMounted);
 
@@ -24,13 +27,15 @@ export function useReportPdfExport(
     try {
       await generateReportPdf(positions, snapshot, vehicleSelected);
     } finally {
+      isExporting.current = false;
       if (isMounted.current) setGenerating(false);
     }
   }
 
   // A long report is a long wait and a large file: the user hears the page count first.
   function onGeneratePdf() {
-    if (generating) return;
+    if (isExporting.current) return;
+    isExporting.current = true;
     if (positions.length <= CONFIRM_ABOVE_ROWS) {
       void exportPdf();
       return;
@@ -42,6 +47,9 @@ export function useReportPdfExport(
       okText: 'Continuar',
       onOk: () => {
         if (isMounted.current) void exportPdf();
+      },
+      onCancel: () => {
+        isExporting.current = false;
       },
     });
   }
