@@ -10,6 +10,7 @@ import { networkTesting } from '../../platform/network/testing';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { deferred } from '../../test/deferred';
+import { holdStoredRead } from '../../test/holdStoredRead';
 import { renderScreen } from '../../test/render';
 import GeneralMapScreen from './GeneralMapScreen';
 
@@ -103,20 +104,14 @@ it.each([
     await later(10);
     await act(async () => first.unmount());
 
-    const read = keyValueStore.get.bind(keyValueStore);
-    let releaseKept = () => {};
-    const keptRead = new Promise<void>((resolve) => (releaseKept = resolve));
-    const slowRead = jest.spyOn(keyValueStore, 'get').mockImplementation(async (key) => {
-      if (key === STORAGE_KEYS.keptFleet) await keptRead;
-      return read(key);
-    });
+    const keptRead = holdStoredRead(STORAGE_KEYS.keptFleet);
     const fresh = deferred<VehicleSummary[]>();
     fleetList.mockReturnValue(fresh.promise);
     const markers = () => screen.queryAllByTestId(/^map-marker-/);
     try {
       await show();
       if (order === 'kept first') {
-        await act(async () => releaseKept());
+        await act(async () => keptRead.release());
         await later(100);
         expect(markers()).toHaveLength(3);
         expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
@@ -126,14 +121,14 @@ it.each([
         expect(markers()).toHaveLength(2);
         // Before the next frame, while the fresh answer is shown but not yet kept.
         await act(async () => {
-          releaseKept();
+          keptRead.release();
           for (let turn = 0; turn < 20; turn++) await Promise.resolve();
         });
         expect(markers()).toHaveLength(2);
       }
       await later(100);
     } finally {
-      slowRead.mockRestore();
+      keptRead.restore();
     }
     expect(markers()).toHaveLength(2);
     expect(screen.queryByText(/Sem conexão/)).toBeNull();

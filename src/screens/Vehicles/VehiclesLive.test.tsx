@@ -9,6 +9,7 @@ import { commandFollower, CONFIRMATION_SHOWN_MS } from '../../store/commandFollo
 import { MAX_KEPT_CHARS, MAX_KEPT_TEXT_CHARS } from '../../store/keptData';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
+import { holdStoredRead } from '../../test/holdStoredRead';
 import { renderScreen } from '../../test/render';
 import VehiclesScreen from './VehiclesScreen';
 import { later } from '../../test/fakeTime';
@@ -164,13 +165,7 @@ describe('the last known fleet', () => {
     await later(10);
     await act(async () => first.unmount());
 
-    const read = keyValueStore.get.bind(keyValueStore);
-    let releaseKept = () => {};
-    const keptRead = new Promise<void>((resolve) => (releaseKept = resolve));
-    const slowRead = jest.spyOn(keyValueStore, 'get').mockImplementation(async (key) => {
-      if (key === STORAGE_KEYS.keptFleet) await keptRead;
-      return read(key);
-    });
+    const keptRead = holdStoredRead(STORAGE_KEYS.keptFleet);
     fleetList.mockResolvedValue(FLEET.slice(0, 1));
     try {
       await renderScreen(VehiclesScreen, {
@@ -182,12 +177,12 @@ describe('the last known fleet', () => {
       });
       expect(card('ABC-1234')).toBeTruthy();
       await act(async () => {
-        releaseKept();
+        keptRead.release();
         for (let turn = 0; turn < 20; turn++) await Promise.resolve();
       });
       await later(10);
     } finally {
-      slowRead.mockRestore();
+      keptRead.restore();
     }
     expect(screen.queryByRole('button', { name: vehicleCardName('DEF-5678') })).toBeNull();
     expect(screen.queryByText(/Sem conexão/)).toBeNull();
