@@ -7,6 +7,7 @@ import { showMessage } from '../platform/dialog';
 import { pushService } from '../platform/push';
 import { updateService } from '../platform/updates';
 import App from './App';
+import { pendingTarget } from './openTarget';
 import { onDebugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
 import { deferred } from '../test/deferred';
@@ -120,6 +121,41 @@ describe('the update gate', () => {
       uri: 'https://op.test/second.png',
     });
     expect(updates.reload).not.toHaveBeenCalled();
+  });
+});
+
+// A tap that started the app opened its vehicle, then an update found at start tore the app down.
+describe('what a tap or link opened before the gate', () => {
+  test.each([
+    ['a failed download starts the app over', true, { route: 'Vehicle', vehicleId: '7' }],
+    ['no update leaves the app standing', false, null],
+  ] as const)('%s: it waits to open again: %j', async (_case, isAvailable, expected) => {
+    const download = deferred<void>();
+    // Never asked for when there is no update.
+    download.promise.catch(() => {});
+    updates.checkForUpdate.mockResolvedValue(isAvailable);
+    updates.fetchUpdate.mockReturnValue(download.promise);
+    pendingTarget.set({ route: 'Vehicle', vehicleId: '7' });
+    // As the drawer of the hosted app does.
+    expect(pendingTarget.take()).toEqual({ route: 'Vehicle', vehicleId: '7' });
+    await render(<App />);
+    await act(async () => {});
+    await act(async () => download.reject(new Error('download failed')));
+    expect(screen.queryByText('Atualizando...')).toBeNull();
+    expect(pendingTarget.take()).toEqual(expected);
+  });
+
+  test('a newer tap during the gate wins', async () => {
+    const download = deferred<void>();
+    updates.checkForUpdate.mockResolvedValue(true);
+    updates.fetchUpdate.mockReturnValue(download.promise);
+    pendingTarget.set({ route: 'Vehicle', vehicleId: '7' });
+    pendingTarget.take();
+    await render(<App />);
+    await act(async () => {});
+    pendingTarget.set({ route: 'Alerts' });
+    await act(async () => download.reject(new Error('download failed')));
+    expect(pendingTarget.take()).toEqual({ route: 'Alerts' });
   });
 });
 

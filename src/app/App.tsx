@@ -9,6 +9,7 @@ import { updateService } from '../platform/updates';
 import { AppStoreProvider, createAppStore } from '../store/AppStore';
 import { NavigationRoot } from './Navigation';
 import { settings } from '../core/settings';
+import { pendingTarget } from './openTarget';
 import { initializePush, runUpdateTask } from './startup';
 import { paperTheme } from '../core/theme';
 import { UpdateGate } from './UpdateGate';
@@ -20,7 +21,13 @@ export default function App() {
 
   useEffect(() => {
     const stopTaps = initializePush(pushService, settings.pushAppId);
-    void runUpdateTask(updateService, setUpdating);
+    let isGateUp = false;
+    void runUpdateTask(updateService, (isUpdating) => {
+      // Behind the gate the app was torn down: what a tap or link had opened opens again.
+      if (isGateUp && !isUpdating) pendingTarget.restoreTaken();
+      isGateUp = isUpdating;
+      setUpdating(isUpdating);
+    });
     return stopTaps;
   }, []);
 

@@ -49,6 +49,7 @@ export function targetFromPushData(data: unknown): OpenTarget {
 type Listener = () => void;
 
 let pending: OpenTarget | null = null;
+let lastTaken: OpenTarget | null = null;
 const listeners = new Set<Listener>();
 
 // Kept until the drawer exists (after the automatic login and its unlock, or a form login),
@@ -61,7 +62,13 @@ export const pendingTarget = {
   take(): OpenTarget | null {
     const target = pending;
     pending = null;
+    if (target !== null) lastTaken = target;
     return target;
+  },
+  // The app was made anew (an update's gate came down without one): the target the torn-down
+  // drawer opened waits again, unless a newer one came meanwhile.
+  restoreTaken(): void {
+    if (pending === null && lastTaken !== null) pendingTarget.set(lastTaken);
   },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
