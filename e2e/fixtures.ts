@@ -3,9 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const DEMO_LOGIN = process.env.DEMO_LOGIN ?? 'demo';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo';
 
-// A vehicle list card reads as one button: "Veículo <name>", then what the card shows.
-export const vehicleCardName = (name: string) =>
-  new RegExp(`^Veículo ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+export { vehicleCardName } from '../src/test/vehicleCards';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
