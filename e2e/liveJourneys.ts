@@ -103,6 +103,8 @@ async function offlineJourney(browser: Browser, record: LiveJourneyRecord) {
     await openEntry(page, 'Meus veículos');
     const cards = page.getByRole('button', { name: /^Veículo / }).filter({ visible: true });
     await expect(cards.first()).toBeVisible({ timeout: STEP_MS });
+    // The counts are kept too: their answer must be in before the server stops.
+    await expect(page.getByText(/Total: [1-9]\d* \|/)).toBeVisible({ timeout: STEP_MS });
 
     // The server stopped: every request is refused, the web build itself still loads.
     await page.route('**/tarnivol/api/**', (route) => route.abort('connectionrefused'));

@@ -248,6 +248,30 @@ describe('the counts under the banner', () => {
     await reload();
     expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
   });
+
+  it('"Recarregar" back online asks the counts under the banner too, and the banner goes', async () => {
+    const first = await show();
+    await later(10);
+    await act(async () => first.unmount());
+    fleetList.mockRejectedValue(OFFLINE);
+    fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+    await show();
+    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+
+    fleetList.mockResolvedValue(FLEET);
+    fleetCounts.mockResolvedValue({ total: 4, ligado: 2, desligado: 2, parado: 1 });
+    await reload();
+    expect(screen.queryByText(/Sem conexão/)).toBeNull();
+    expect(countsLine(4, 2, 2, 1)).toBeTruthy();
+  });
+
+  it('"Recarregar" with fresh counts asks the fleet list alone', async () => {
+    await show();
+    fleetCounts.mockClear();
+    await reload();
+    expect(fleetList).toHaveBeenCalledTimes(2);
+    expect(fleetCounts).not.toHaveBeenCalled();
+  });
 });
 
 describe('a request that stalls while a newer one answers', () => {

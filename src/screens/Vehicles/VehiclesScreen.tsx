@@ -235,11 +235,17 @@ export default function VehiclesScreen({ navigation }: Props) {
   const offlineBanner =
     offlineTimes.length === 0 ? null : offlineBannerText(Math.min(...offlineTimes));
 
+  // Counts shown under the banner are asked again too: fresh rows alone would leave it up.
+  function reload() {
+    void getVehicles();
+    if (keptCounts.offlineSince !== null) void getData();
+  }
+
   const header = (
     <VehiclesListHeader
       search={search}
       onSearchChange={(text) => void updateSearch(text)}
-      onReload={() => void getVehicles()}
+      onReload={reload}
       onShowFilter={showModal}
       total={total}
       ligado={ligado}
