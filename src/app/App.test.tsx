@@ -145,6 +145,30 @@ describe('what a tap or link opened before the gate', () => {
     expect(pendingTarget.take()).toEqual(expected);
   });
 
+  test.each([
+    ['a reload that starts the app anew', null, { route: 'Vehicle', vehicleId: '7' }],
+    ['a reload that fails', new Error('reload failed'), null],
+  ] as const)('%s: the target kept for the new start is %j', async (_case, failure, expected) => {
+    const reloaded = deferred<void>();
+    let keptAtReload: unknown;
+    updates.checkForUpdate.mockResolvedValue(true);
+    updates.reload.mockImplementation(async () => {
+      const stored = await keyValueStore.get(STORAGE_KEYS.openAfterUpdate);
+      keptAtReload = stored === null ? null : JSON.parse(stored).target;
+      reloaded.resolve();
+      if (failure !== null) throw failure;
+      await new Promise(() => {});
+    });
+    pendingTarget.set({ route: 'Vehicle', vehicleId: '7' });
+    pendingTarget.take();
+    await render(<App />);
+    await act(async () => reloaded.promise);
+    await act(async () => {});
+    expect(keptAtReload).toEqual({ route: 'Vehicle', vehicleId: '7' });
+    const left = await keyValueStore.get(STORAGE_KEYS.openAfterUpdate);
+    expect(left === null ? null : JSON.parse(left).target).toEqual(expected);
+  });
+
   test('a newer tap during the gate wins', async () => {
     const download = deferred<void>();
     updates.checkForUpdate.mockResolvedValue(true);

@@ -11,6 +11,7 @@ import { NavigationRoot } from './Navigation';
 import { settings } from '../core/settings';
 import { pendingTarget } from './openTarget';
 import { initializePush, runUpdateTask } from './startup';
+import { restoreTargetAfterUpdate } from './targetAcrossUpdate';
 import { paperTheme } from '../core/theme';
 import { UpdateGate } from './UpdateGate';
 
@@ -21,6 +22,7 @@ export default function App() {
 
   useEffect(() => {
     const stopTaps = initializePush(pushService, settings.pushAppId);
+    void restoreTargetAfterUpdate();
     let isGateUp = false;
     void runUpdateTask(updateService, (isUpdating) => {
       // Behind the gate the app was torn down: what a tap or link had opened opens again.

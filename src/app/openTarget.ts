@@ -46,6 +46,16 @@ export function targetFromPushData(data: unknown): OpenTarget {
   return { route: 'Alerts' };
 }
 
+// A target read back from storage: only the three shapes above, checked as from outside.
+export function targetFromKept(value: unknown): OpenTarget | null {
+  if (value === null || typeof value !== 'object') return null;
+  const fields = value as Record<string, unknown>;
+  if (fields.route === 'Alerts') return { route: 'Alerts' };
+  if (fields.route === 'Mapa Geral') return GENERAL_MAP;
+  if (fields.route === 'Vehicle') return vehicleTarget(fields.vehicleId);
+  return null;
+}
+
 type Listener = () => void;
 
 let pending: OpenTarget | null = null;
@@ -69,6 +79,10 @@ export const pendingTarget = {
   // drawer opened waits again, unless a newer one came meanwhile.
   restoreTaken(): void {
     if (pending === null && lastTaken !== null) pendingTarget.set(lastTaken);
+  },
+  // The one waiting, else the one the drawer opened last.
+  latest(): OpenTarget | null {
+    return pending ?? lastTaken;
   },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);

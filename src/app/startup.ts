@@ -5,6 +5,7 @@ import { readStoredSound } from '../screens/Settings/notificationSound';
 import { debugLog } from '../core/debugLog';
 import { isValidPushAppId } from '../core/settings';
 import { pendingTarget, targetFromPushData } from './openTarget';
+import { dropTargetForUpdate, keepTargetForUpdate } from './targetAcrossUpdate';
 
 // Returns what stops listening for notification taps.
 export function initializePush(push: PushService, appId: string): () => void {
@@ -40,7 +41,13 @@ export async function runUpdateTask(
     if (!(await updates.checkForUpdate())) return;
     setUpdating(true);
     await updates.fetchUpdate();
-    await updates.reload();
+    await keepTargetForUpdate();
+    try {
+      await updates.reload();
+    } catch (error) {
+      await dropTargetForUpdate();
+      throw error;
+    }
   } catch {
     // Deliberately silent.
   } finally {

@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   keptVehicles: '@movelund:kept:vehicles',
   keptCommandVehicles: '@movelund:kept:commandVehicles',
   biometricUnlock: '@movelund:biometricUnlock',
+  // What a tap or link had opened when an update's reload started the app anew.
+  openAfterUpdate: '@movelund:openAfterUpdate',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
