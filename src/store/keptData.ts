@@ -165,6 +165,24 @@ export function keep<T>(entry: KeptEntry<T>, value: T, receivedAt: number = Date
   });
 }
 
+// The server answered that there is nothing to keep (a vehicle no longer on the account): what
+// was kept for the entry goes, so no later offline moment brings it back.
+export function forgetKept<T>(entry: KeptEntry<T>): void {
+  schedule(entry.item === undefined ? entry.key : `${entry.key}#${entry.item}`, async () => {
+    if (entry.item === undefined) {
+      await keyValueStore.remove(entry.key);
+      return;
+    }
+    const login = await currentLogin();
+    if (login === null) return;
+    const stored = await readStored(entry.key, login);
+    if (!isRecord(stored?.items) || !(entry.item in stored.items)) return;
+    const items = { ...(stored.items as Record<string, StoredItem>) };
+    delete items[entry.item];
+    await writeBounded(entry.key, { login, items });
+  });
+}
+
 // "Sem conexão — dados de 23/12 22:59", the time the kept data were received (device time).
 export function offlineBannerText(receivedAt: number): string {
   const date = new Date(receivedAt);
@@ -199,7 +217,7 @@ export const KEPT_COMMAND_VEHICLES: KeptEntry<VehicleDetail[]> = {
   read: objectRows<VehicleDetail>,
 };
 
-// The vehicle screen keeps the first record of its answer, per vehicle.
+// The vehicle screen keeps its answer (a record in a list), per vehicle.
 export function keptVehicle(vehicleId: Scalar): KeptEntry<VehicleDetail[]> {
   return {
     key: STORAGE_KEYS.keptVehicles,

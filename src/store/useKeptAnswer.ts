@@ -3,7 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../api/ApiError';
 import type { VehicleSummary } from '../api/records';
 import { commandFollower } from './commandFollower';
-import { keep, KEPT_FLEET, offlineBannerText, readKept, type KeptEntry } from './keptData';
+import {
+  forgetKept,
+  keep,
+  KEPT_FLEET,
+  offlineBannerText,
+  readKept,
+  type KeptEntry,
+} from './keptData';
 
 export function isConnectionFailure(error: unknown): boolean {
   return error instanceof ApiError && error.kind === 'transport';
@@ -16,6 +23,8 @@ export type KeptAnswer<T> = {
   offlineSince: number | null;
   // A fresh answer: it is kept and the banner goes.
   onAnswer: (value: T) => void;
+  // A fresh answer with nothing to keep: what was kept goes, and no failure brings it back.
+  onNothing: () => void;
   // A failed request: for want of a connection, the last value kept or received is what the
   // screen shows, under the banner. Given when the request was sent, a failure of one sent
   // before the last answer came is ignored: that answer is newer than the failure says.
@@ -78,6 +87,14 @@ export function useKeptAnswer<T>(
     [key, item, entryId, setOfflineAt],
   );
 
+  const onNothing = useCallback(() => {
+    hasFresh.current = true;
+    lastReceivedAt.current = null;
+    lastValue.current = null;
+    setOfflineAt(null);
+    forgetKept({ key, item, read: read.current });
+  }, [key, item, setOfflineAt]);
+
   // A failure may come before the kept entry has been read: it waits for that read.
   const onFailure = useCallback(
     (error: unknown, requestedAt?: number) => {
@@ -100,6 +117,7 @@ export function useKeptAnswer<T>(
     offlineBanner: offlineSince === null ? null : offlineBannerText(offlineSince),
     offlineSince,
     onAnswer,
+    onNothing,
     onFailure,
   };
 }

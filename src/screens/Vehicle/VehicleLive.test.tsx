@@ -179,3 +179,22 @@ it('brings no banner when a request sent before the last answer fails late', asy
   expect(screen.getByText('ABC-1234 novo')).toBeTruthy();
   expect(screen.queryByText(/Sem conexão/)).toBeNull();
 });
+
+it('a vehicle the server no longer has stays busy offline, now and at the next opening', async () => {
+  const first = await show();
+  await later(30_000);
+  vehicleRequest.mockResolvedValue([]);
+  await reconnect();
+  await later(10);
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+
+  vehicleRequest.mockRejectedValue(new ApiError('transport', 'get.veiculos.php'));
+  await later(30_000);
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.queryByText(/Sem conexão/)).toBeNull();
+  await act(async () => first.unmount());
+
+  await show();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.queryByText('ABC-1234')).toBeNull();
+});

@@ -127,6 +127,7 @@ export default function VehicleScreen({ navigation, route }: Props) {
       const rows = await api.vehicle(baseUrl, token, requestedId);
       if (!isMounted.current || !sameId(currentVehicleId.current, requestedId)) return;
       if (rows.length > 0) keptRecord.onAnswer(rows);
+      else keptRecord.onNothing();
       showRecord(rows, requestedId);
     } catch (error) {
       // An answer that is not a list leaves nothing to show; every other failure changes nothing.

@@ -249,21 +249,47 @@ describe('the counts under the banner', () => {
     expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
   });
 
-  it('"Recarregar" back online asks the counts under the banner too, and the banner goes', async () => {
-    const first = await show();
-    await later(10);
-    await act(async () => first.unmount());
-    fleetList.mockRejectedValue(OFFLINE);
-    fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
-    await show();
-    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+  // The server comes back while the phone never lost its network: no reconnection refresh.
+  it.each<[string, () => Promise<void>]>([
+    ['"Recarregar"', reload],
+    [
+      'a search',
+      async () => {
+        await act(async () =>
+          fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por Veículo'), 'ABC'),
+        );
+        await later(300);
+      },
+    ],
+    [
+      'the filter "Veiculos Ligados"',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Filtrar' })));
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: 'Veiculos Ligados' })),
+        );
+        await later(300);
+        await act(async () => fireEvent.press(screen.getByText('Done')));
+      },
+    ],
+  ])(
+    'fresh rows from %s ask the counts under the banner too, and the banner goes',
+    async (_case, run) => {
+      const first = await show();
+      await later(10);
+      await act(async () => first.unmount());
+      fleetList.mockRejectedValue(OFFLINE);
+      fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+      await show();
+      expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
 
-    fleetList.mockResolvedValue(FLEET);
-    fleetCounts.mockResolvedValue({ total: 4, ligado: 2, desligado: 2, parado: 1 });
-    await reload();
-    expect(screen.queryByText(/Sem conexão/)).toBeNull();
-    expect(countsLine(4, 2, 2, 1)).toBeTruthy();
-  });
+      fleetList.mockResolvedValue(FLEET);
+      fleetCounts.mockResolvedValue({ total: 4, ligado: 2, desligado: 2, parado: 1 });
+      await run();
+      expect(screen.queryByText(/Sem conexão/)).toBeNull();
+      expect(countsLine(4, 2, 2, 1)).toBeTruthy();
+    },
+  );
 
   it('"Recarregar" with fresh counts asks the fleet list alone', async () => {
     await show();

@@ -100,6 +100,9 @@ export default function VehiclesScreen({ navigation }: Props) {
       if (isMounted.current) {
         hasFreshRows.current = true;
         afterPaint(() => keptFleet.onAnswer(rows, requestedAt));
+        // The server answers again: counts left under the banner are asked now, not at the
+        // next tick, or the banner would stay over the fresh rows.
+        if (latest.current.areCountsKept) void latest.current.getData();
       }
       return rows;
     } catch (error) {
@@ -187,9 +190,10 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   // Timers and focus handlers call whatever the latest render defined.
-  const latest = useRef({ getVehicles, getData });
+  const areCountsKept = keptCounts.offlineSince !== null;
+  const latest = useRef({ getVehicles, getData, areCountsKept });
   useEffect(() => {
-    latest.current = { getVehicles, getData };
+    latest.current = { getVehicles, getData, areCountsKept };
   });
 
   useForegroundInterval(() => void latest.current.getData(), COUNTS_INTERVAL_MS);
@@ -235,17 +239,11 @@ export default function VehiclesScreen({ navigation }: Props) {
   const offlineBanner =
     offlineTimes.length === 0 ? null : offlineBannerText(Math.min(...offlineTimes));
 
-  // Counts shown under the banner are asked again too: fresh rows alone would leave it up.
-  function reload() {
-    void getVehicles();
-    if (keptCounts.offlineSince !== null) void getData();
-  }
-
   const header = (
     <VehiclesListHeader
       search={search}
       onSearchChange={(text) => void updateSearch(text)}
-      onReload={reload}
+      onReload={() => void getVehicles()}
       onShowFilter={showModal}
       total={total}
       ligado={ligado}
