@@ -263,6 +263,22 @@ describe('what a notification tap or a link opens', () => {
     expect(currentRoute()).toBe('Alerts');
   });
 
+  test('what the last login opened is not opened again for the next one', async () => {
+    await storeLogin();
+    push.tap({ id_bem: '1003' });
+    await startApp();
+    expect(currentRoute()).toBe('Vehicle');
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await fireEvent.press(screen.getByText('Sair'));
+    await act(async () => {});
+    expect(screen.getByText('ENTRAR')).toBeTruthy();
+    // Kept for an update's reload, or set waiting again when its gate comes down.
+    expect(pendingTarget.toReopen()).toBeNull();
+    pendingTarget.restoreTaken();
+    await logInWithForm();
+    expect(currentRoute()).toBe('Mapa Geral');
+  });
+
   test('a warm tap opens its target at once, over the screen in front', async () => {
     await startLoggedIn();
     await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { debugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
@@ -173,10 +173,16 @@ export function NavigationRoot({
     [navigationRef],
   );
 
+  // The login branch is only ever reached by a logout.
+  const switchTo = useCallback((next: RootBranch) => {
+    if (next === 'AuthStack') pendingTarget.forgetOpened();
+    setBranch(next);
+  }, []);
+
   function onLogout() {
     clearStoredEntries()
       .then(() => {
-        setBranch('AuthStack');
+        switchTo('AuthStack');
         setAttempt((count) => count + 1);
       })
       .catch((error) => debugLog('logout', error));
@@ -191,7 +197,7 @@ export function NavigationRoot({
   );
 
   return (
-    <RootSwitchContext.Provider value={setBranch}>
+    <RootSwitchContext.Provider value={switchTo}>
       <ScreenErrorBoundary key={attempt} name="navigation root" onLogout={onLogout}>
         <NavigationContainer
           linking={linking}

@@ -80,9 +80,14 @@ export const pendingTarget = {
   restoreTaken(): void {
     if (pending === null && lastTaken !== null) pendingTarget.set(lastTaken);
   },
-  // The one waiting, else the one the drawer opened last.
-  latest(): OpenTarget | null {
+  // What a new start should open: the one waiting, else the one the drawer opened last.
+  toReopen(): OpenTarget | null {
     return pending ?? lastTaken;
+  },
+  // At logout: what the last login opened is never opened again for the next one. A target
+  // still waiting came while no one was logged in, and stays.
+  forgetOpened(): void {
+    lastTaken = null;
   },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);

@@ -9,7 +9,7 @@ import { pendingTarget, targetFromKept } from './openTarget';
 export const TARGET_KEPT_FOR_MS = 2 * 60_000;
 
 export async function keepTargetForUpdate(): Promise<void> {
-  const target = pendingTarget.latest();
+  const target = pendingTarget.toReopen();
   if (target === null) return;
   try {
     await keyValueStore.set(
@@ -51,5 +51,5 @@ export async function restoreTargetAfterUpdate(): Promise<void> {
   const age = typeof keptAt === 'number' ? Date.now() - keptAt : NaN;
   if (!(age >= 0 && age <= TARGET_KEPT_FOR_MS)) return;
   const restored = targetFromKept(target);
-  if (restored !== null && pendingTarget.latest() === null) pendingTarget.set(restored);
+  if (restored !== null && pendingTarget.toReopen() === null) pendingTarget.set(restored);
 }
