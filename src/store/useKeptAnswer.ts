@@ -21,8 +21,9 @@ export type KeptAnswer<T> = {
   offlineBanner: string | null;
   // When the data under the banner were received, else null.
   offlineSince: number | null;
-  // A fresh answer: it is kept and the banner goes.
-  onAnswer: (value: T) => void;
+  // A fresh answer: it is kept and the banner goes. Given when it came, a write held back for a
+  // frame is stamped with that time, not a later one.
+  onAnswer: (value: T, receivedAt?: number) => void;
   // A fresh answer with nothing to keep: what was kept goes, and no failure brings it back.
   onNothing: () => void;
   // A failed request: for want of a connection, the last value kept or received is what the
@@ -76,8 +77,7 @@ export function useKeptAnswer<T>(
   }, [key, item, entryId, isShownAtStart, setOfflineAt]);
 
   const onAnswer = useCallback(
-    (value: T) => {
-      const receivedAt = Date.now();
+    (value: T, receivedAt: number = Date.now()) => {
       hasFresh.current = true;
       lastReceivedAt.current = receivedAt;
       lastValue.current = { entryId, value };
@@ -127,8 +127,8 @@ export function useKeptFleet(onRestore: (rows: VehicleSummary[]) => void) {
   const kept = useKeptAnswer(KEPT_FLEET, onRestore);
   const { onAnswer } = kept;
   const onFleet = useCallback(
-    (rows: VehicleSummary[], requestedAt: number) => {
-      onAnswer(rows);
+    (rows: VehicleSummary[], requestedAt: number, receivedAt?: number) => {
+      onAnswer(rows, receivedAt);
       commandFollower.observeFleet(rows, requestedAt);
     },
     [onAnswer],

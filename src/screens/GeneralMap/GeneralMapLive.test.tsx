@@ -77,6 +77,19 @@ it('refreshes at once on return after 5 s away and sends nothing in the backgrou
   expect(fleetList).toHaveBeenCalledTimes(loads + 1);
 });
 
+// A hidden browser tab paints no frames: the fleet is kept all the same, with the time it came.
+it("with no frames painted, a failure two hours on shows the banner with the answer's time", async () => {
+  const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+  try {
+    await show();
+    fleetList.mockRejectedValue(new ApiError('transport', 'get_veiculos.php'));
+    await later(2 * 3_600_000);
+    expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+  } finally {
+    frames.mockRestore();
+  }
+});
+
 it('opens on the kept fleet under the banner when the network is gone', async () => {
   const first = await show();
   await later(10);

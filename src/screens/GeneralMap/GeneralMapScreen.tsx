@@ -12,6 +12,7 @@ import type { AppDrawerParamList } from '../../app/navigationTypes';
 import { ScreenHeader } from '../../app/ScreenHeader';
 import { colors } from '../../core/theme';
 import { useFocusStatusBar } from '../../app/useFocusStatusBar';
+import { afterPaintQueue } from '../../components/afterPaint';
 import { LoadingAnimation } from '../../components/LoadingAnimation';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useMinuteClock } from '../../components/useMinuteClock';
@@ -64,6 +65,7 @@ const FIT_PADDING = {
 };
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Mapa Geral'>;
+type FleetAnswer = { answer: VehicleSummary[]; requestedAt: number };
 
 export default function GeneralMapScreen({ navigation }: Props) {
   const isFocused = useIsFocused();
@@ -184,14 +186,16 @@ export default function GeneralMapScreen({ navigation }: Props) {
     if (!hasFreshFleet.current) showFleet(uniqueVehicles(rows), true);
   });
   // Keeping a big fleet on the device writes it all out as text: once the fleet is on screen.
-  const answerToKeep = useRef<{ answer: VehicleSummary[]; requestedAt: number } | null>(null);
+  // Failures wait in the same queue, so that they are seen after the answer that came first.
+  const [afterPaint] = useState(afterPaintQueue);
+  const answerToKeep = useRef<(FleetAnswer & { receivedAt: number }) | null>(null);
   const { onAnswer: keepFleet } = keptFleet;
   useEffect(() => {
     const toKeep = answerToKeep.current;
     if (toKeep === null) return;
     answerToKeep.current = null;
-    afterNextFrame(() => keepFleet(toKeep.answer, toKeep.requestedAt));
-  }, [fleetList, keepFleet]);
+    afterPaint(() => keepFleet(toKeep.answer, toKeep.requestedAt, toKeep.receivedAt));
+  }, [fleetList, keepFleet, afterPaint]);
 
   async function getVehicles(isFirstLoad: boolean) {
     const requestedAt = Date.now();
@@ -203,12 +207,13 @@ export default function GeneralMapScreen({ navigation }: Props) {
       const answer = await api.fleetList(baseUrl, login);
       if (!isMounted.current) return;
       hasFreshFleet.current = true;
-      answerToKeep.current = { answer, requestedAt };
+      answerToKeep.current = { answer, requestedAt, receivedAt: Date.now() };
       showFleet(uniqueVehicles(answer), isFirstLoad);
     } catch (error) {
       debugLog('general map: fleet load failed', error);
       if (!isMounted.current) return;
-      keptFleet.onFailure(error, requestedAt);
+      const { onFailure } = keptFleet;
+      afterPaint(() => onFailure(error, requestedAt));
       setHasLoadFailed(true);
     }
   }
@@ -385,11 +390,6 @@ export default function GeneralMapScreen({ navigation }: Props) {
       </View>
     </View>
   );
-}
-
-// After the frame that follows this one has been drawn.
-function afterNextFrame(work: () => void) {
-  requestAnimationFrame(() => requestAnimationFrame(work));
 }
 
 const styles = StyleSheet.create({

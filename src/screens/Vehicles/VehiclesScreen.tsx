@@ -28,7 +28,7 @@ import { useAppStore } from '../../store/AppStore';
 import { keyValueStore } from '../../store/KeyValueStore';
 import { STORAGE_KEYS } from '../../store/keys';
 import { readStoredEnterprise } from '../../store/storedLogin';
-import { afterPaintQueue } from './afterPaint';
+import { afterPaintQueue } from '../../components/afterPaint';
 import { FilterDialog } from './FilterDialog';
 import { VehicleCard } from './VehicleCard';
 import { VehiclesListHeader } from './VehiclesListHeader';
@@ -99,7 +99,8 @@ export default function VehiclesScreen({ navigation }: Props) {
       const rows = await api.fleetList(baseUrl, login, method);
       if (isMounted.current) {
         hasFreshRows.current = true;
-        afterPaint(() => keptFleet.onAnswer(rows, requestedAt));
+        const receivedAt = Date.now();
+        afterPaint(() => keptFleet.onAnswer(rows, requestedAt, receivedAt));
         // The server answers again: counts left under the banner are asked now, not at the
         // next tick, or the banner would stay over the fresh rows.
         if (latest.current.areCountsKept) void latest.current.getData();
