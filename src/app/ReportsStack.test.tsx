@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ReportPositionPoint } from '../api/records';
 import { keyValueStore } from '../store/KeyValueStore';
@@ -43,6 +43,19 @@ jest.mock('../screens/FilterReport/FilterReport', () =>
   require('./testing/titledScreen').titled('Relatório Posições'),
 );
 jest.mock('../platform/linking', () => require('../platform/linking/testing'));
+// The playback throws while drawing for the tests that ask it to.
+const mockPlaybackThrows = { current: false };
+jest.mock('../screens/ReportPosition/ReportPosition', () => {
+  const Actual = jest.requireActual('../screens/ReportPosition/ReportPosition').default;
+  const { createElement } = require('react');
+  return {
+    __esModule: true,
+    default: function PlaybackOrThrow(props: object) {
+      if (mockPlaybackThrows.current) throw new Error('bad route');
+      return createElement(Actual, props);
+    },
+  };
+});
 
 const POSITION: ReportPositionPoint = {
   lat: '-23.5',
@@ -69,6 +82,7 @@ const backSwipe = () =>
   (navigationRef.getCurrentOptions() as { gestureEnabled?: boolean } | undefined)?.gestureEnabled;
 
 beforeEach(async () => {
+  mockPlaybackThrows.current = false;
   await keyValueStore.set(STORAGE_KEYS.accessToken, 'token');
   await keyValueStore.set(STORAGE_KEYS.userName, 'demo');
   await keyValueStore.set(
@@ -100,4 +114,22 @@ test('the route playback turns off the drawer swipe and the back swipe while it 
   expect(navigationRef.getCurrentRoute()?.name).toBe('FilterReport');
   expect(drawerSwipe()).toBe(true);
   expect(backSwipe()).toBeUndefined();
+});
+
+// Its back swipe is off and iOS has no system back: the notice must offer the way out.
+test('a playback that fails to draw offers "Voltar" back to the filter; "Sair" stays', async () => {
+  await act(async () => navigationRef.navigate('Relatórios', { screen: 'FilterReport' }));
+  mockPlaybackThrows.current = true;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () =>
+    navigationRef.navigate('Relatórios', {
+      screen: 'ReportPosition',
+      params: { positions: [POSITION], vehicleSelected: { id: 1, placa: 'ABC1D23' } },
+    }),
+  );
+  const notice = within(screen.getByTestId('screen-error'));
+  expect(notice.getByText('Algo deu errado nesta tela')).toBeTruthy();
+  expect(notice.getByRole('button', { name: 'Sair' })).toBeTruthy();
+  await fireEvent.press(notice.getByRole('button', { name: 'Voltar' }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('FilterReport');
 });

@@ -15,6 +15,8 @@ type Props = {
   onLogout: () => void;
   // Drawn above the notice.
   renderHeader?: () => ReactNode;
+  // A stack screen's notice hides its back arrow, and iOS has no system back: "Voltar" leaves.
+  onBack?: () => void;
   // A new value draws the children again, as "Tentar novamente" does.
   resetKey?: unknown;
   children: ReactNode;
@@ -65,6 +67,16 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           >
             <Text style={styles.buttonText}>Tentar novamente</Text>
           </Pressable>
+          {this.props.onBack !== undefined ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Voltar"
+              style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+              onPress={this.props.onBack}
+            >
+              <Text style={[styles.buttonText, styles.secondaryText]}>Voltar</Text>
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Sair"
@@ -124,11 +136,14 @@ export function guarded<P extends object>(
       navigation !== undefined && isInDrawer(navigation) ? (
         <ScreenHeader title={title ?? settings.displayName} navigation={navigation} />
       ) : null;
+    const canLeaveStack =
+      navigation !== undefined && navigation.getState()?.type === 'stack' && navigation.canGoBack();
     return (
       <ScreenErrorBoundary
         name={name}
         onLogout={onLogout}
         renderHeader={renderHeader}
+        onBack={canLeaveStack ? () => navigation.goBack() : undefined}
         resetKey={route?.params}
       >
         <Screen {...props} />
