@@ -30,7 +30,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/demo-server', '<rootDir>/scripts', '<rootDir>/bench'],
+      roots: ['<rootDir>/demo-server', '<rootDir>/scripts', '<rootDir>/bench', '<rootDir>/plugins'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -120,6 +120,18 @@ describe.each(CASES)('the native projects of brand $name', ({ name, plainHttp, h
     );
   });
 
+  it('give an Android start from Recents no link: the one that first started the app was followed', () => {
+    const activity = read(
+      `android/app/src/main/java/${brand.androidPackage.replace(/\./g, '/')}/MainActivity.kt`,
+    );
+    const drop = activity.indexOf(
+      'if ((intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) intent.data = null',
+    );
+    expect(drop).toBeGreaterThan(-1);
+    expect(drop).toBeLessThan(activity.indexOf('super.onCreate('));
+    expect(activity).toContain('\nimport android.content.Intent\n');
+  });
+
   it('ask for no reading of the media, and keep the storage access the report export uses', () => {
     for (const permission of MEDIA_READING_PERMISSIONS) {
       expect(manifest()).not.toContain(`<uses-permission android:name="${permission}"/>`);
