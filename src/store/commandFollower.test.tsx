@@ -145,6 +145,39 @@ test('a fleet list asked before the command does not confirm it', async () => {
   expect(result.current.blockState).toBe('Bloqueado');
 });
 
+describe('fleet lists answered out of order', () => {
+  test('one asked before the last list seen changes no block state and confirms nothing', async () => {
+    const { result } = await watch(7);
+    await send(7, 'block');
+    const askedFirst = Date.now();
+    await later(1_000);
+    await act(async () => {
+      commandFollower.observeFleet([{ ...fleet[0], bloqueado: 'S' }], Date.now());
+    });
+    expect(result.current).toEqual({
+      mark: 'Bloqueio confirmado pelo rastreador',
+      blockState: 'Bloqueado',
+    });
+    await act(async () => {
+      commandFollower.observeFleet(fleet, askedFirst);
+    });
+    expect(result.current.blockState).toBe('Bloqueado');
+    expect(commandFollower.hasListAskedAfter(askedFirst)).toBe(true);
+  });
+
+  test('after the clock went back, the next list is newer again', async () => {
+    const { result } = await watch(7);
+    await act(async () => {
+      commandFollower.observeFleet([{ ...fleet[0], bloqueado: 'S' }], Date.now());
+    });
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await act(async () => {
+      commandFollower.observeFleet(fleet, Date.now());
+    });
+    expect(result.current.blockState).toBe('Desbloqueado');
+  });
+});
+
 test('a fleet list wakes the screens that follow commands only when a block state changed', () => {
   commandFollower.observeFleet(fleet, Date.now());
   const listener = jest.fn();
@@ -178,6 +211,21 @@ test('nothing is sent while the app is in the background', async () => {
   await act(async () => appStateTesting.set('foreground'));
   fleet[0].bloqueado = 'S';
   await later(15_000);
+  expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
+});
+
+// A hidden browser tab keeps its timers: the window must not end there unchecked.
+test('a window that ends away is judged on the record asked at once on return', async () => {
+  const { result } = await watch(7);
+  await send(7, 'block');
+  await act(async () => appStateTesting.set('background'));
+  fleet[0].bloqueado = 'S';
+  await later(240_000);
+  expect(fleetList).not.toHaveBeenCalled();
+  expect(result.current.mark).toBe('Bloqueio pendente');
+  await act(async () => appStateTesting.set('foreground'));
+  await later(0);
+  expect(fleetList).toHaveBeenCalledTimes(1);
   expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
 });
 

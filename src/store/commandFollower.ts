@@ -49,7 +49,18 @@ const EMPTY: FollowerState = emptyState(null, idTable());
 let state: FollowerState = EMPTY;
 let isLoaded = false;
 let timer: ReturnType<typeof setInterval> | null = null;
+let stopReturnWatch: (() => void) | null = null;
 const listeners = new Set<() => void>();
+// When the newest fleet list seen was asked. Lists are answered in any order; one asked before
+// it is older than what the screens show.
+let newestListAskedAt: number | null = null;
+
+// A time later than now means the device's clock went back: the order is no longer known.
+function hasListAskedAfter(requestedAt: number): boolean {
+  return (
+    newestListAskedAt !== null && newestListAskedAt > requestedAt && newestListAskedAt <= Date.now()
+  );
+}
 
 function setState(next: FollowerState): void {
   state = next;
@@ -87,11 +98,20 @@ async function readPersisted(login: string): Promise<FollowedCommands> {
 function stopTimer(): void {
   if (timer !== null) clearInterval(timer);
   timer = null;
+  stopReturnWatch?.();
+  stopReturnWatch = null;
 }
 
 function syncTimer(): void {
-  if (!hasPending(state.commands)) stopTimer();
-  else if (timer === null) timer = setInterval(() => void tick(), FOLLOW_INTERVAL_MS);
+  if (!hasPending(state.commands)) {
+    stopTimer();
+    return;
+  }
+  timer ??= setInterval(() => void tick(), FOLLOW_INTERVAL_MS);
+  // Back in front, the record is asked at once: a window that ended away is judged on it.
+  stopReturnWatch ??= appStateService.subscribe((visibility) => {
+    if (visibility === 'foreground') void tick();
+  });
 }
 
 let loading: Promise<void> | null = null;
@@ -114,6 +134,7 @@ async function loadOnce(): Promise<void> {
   // read here; those of a login loaded before are never shown to another.
   const isSeenForLogin = !isLoaded && login !== null;
   isLoaded = true;
+  if (!isSeenForLogin) newestListAskedAt = null;
   setState({
     ...emptyState(login, commands),
     blockStates: isSeenForLogin ? state.blockStates : idTable(),
@@ -125,6 +146,8 @@ async function loadOnce(): Promise<void> {
 // Its block states show at once; before the stored login's commands are read (after a restart)
 // it confirms them once they are.
 function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
+  if (hasListAskedAfter(requestedAt)) return;
+  newestListAskedAt = requestedAt;
   // Copied only when a row tells something new: most lists change no block state, and then no
   // screen that follows the commands is drawn again.
   let changed: Record<string, Scalar> | null = null;
@@ -193,7 +216,9 @@ async function tick(): Promise<void> {
     await load();
     return;
   }
-  if (login !== null && appStateService.current() === 'foreground') {
+  // Away, nothing is asked and no window ends: the outcome waits for the record.
+  if (appStateService.current() !== 'foreground') return;
+  if (login !== null) {
     const requestedAt = Date.now();
     try {
       const baseUrl = displayText((await readStoredEnterprise())?.baseUrl);
@@ -238,16 +263,20 @@ export const commandFollower = {
     return () => listeners.delete(listener);
   },
   snapshot: (): FollowerState => state,
+  // Whether a fleet list asked after `requestedAt` has been seen: its block states are newer.
+  hasListAskedAfter,
   // At logout: nothing of this login stays in memory (its stored entry goes with the others).
   forget(): void {
     stopTimer();
     isLoaded = false;
+    newestListAskedAt = null;
     setState(EMPTY);
   },
   // Tests only: forget everything held in memory.
   reset(): void {
     stopTimer();
     isLoaded = false;
+    newestListAskedAt = null;
     loading = null;
     state = EMPTY;
     listeners.clear();

@@ -398,4 +398,25 @@ describe('the lock of a card', () => {
     await later(300);
     expect(lock('DEF-5678')).toBe('Desbloqueado');
   });
+
+  it("rows asked before the follower's list but answered after it do not undo its block", async () => {
+    fleetList.mockResolvedValue(rows('N'));
+    await show();
+    await act(async () => commandFollower.followOutcome(2, 'block', { kind: 'sent', msg: 'ok' }));
+    await later(10);
+    const slow = deferred<VehicleSummary[]>();
+    fleetList.mockReturnValueOnce(slow.promise);
+    // A search asks without the busy state, so the cards stay while it is out.
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Pesquisar por Veículo'), 'DEF'),
+    );
+    fleetList.mockResolvedValue(rows('S'));
+    await later(15_000);
+    expect(lock('DEF-5678')).toBe('Bloqueado');
+
+    await act(async () => slow.resolve(rows('N')));
+    await later(300);
+    expect(card('DEF-5678')).toHaveTextContent(/Bloqueio confirmado pelo rastreador/);
+    expect(lock('DEF-5678')).toBe('Bloqueado');
+  });
 });

@@ -48,6 +48,8 @@ async function fleetRequest(): Promise<{ baseUrl: string; login: string }> {
   return { baseUrl, login };
 }
 
+const NO_BLOCK_STATES: Readonly<Record<string, Scalar>> = {};
+
 export default function VehiclesScreen({ navigation }: Props) {
   const { state: appState } = useAppStore();
 
@@ -79,9 +81,11 @@ export default function VehiclesScreen({ navigation }: Props) {
   const [afterPaint] = useState(afterPaintQueue);
   const keptCounts = useKeptAnswer(KEPT_COUNTS, showCounts);
 
-  function showRows(rows: VehicleSummary[]) {
+  // Rows asked before a list the follower has seen say nothing newer about any block state.
+  function showRows(rows: VehicleSummary[], requestedAt?: number) {
     setVehicles(rows);
-    setBlockStatesWithRows(commandFollower.snapshot().blockStates);
+    const isOlder = requestedAt !== undefined && commandFollower.hasListAskedAfter(requestedAt);
+    setBlockStatesWithRows(isOlder ? NO_BLOCK_STATES : commandFollower.snapshot().blockStates);
   }
 
   function showCounts(counts: FleetCounts) {
@@ -92,7 +96,9 @@ export default function VehiclesScreen({ navigation }: Props) {
   }
 
   // Every fleet answer is kept and seen by the command follow-up; a failure may bring the banner.
-  async function requestFleet(method: 'GET' | 'POST'): Promise<VehicleSummary[]> {
+  async function requestFleet(
+    method: 'GET' | 'POST',
+  ): Promise<{ rows: VehicleSummary[]; requestedAt: number }> {
     const requestedAt = Date.now();
     try {
       const { baseUrl, login } = await fleetRequest();
@@ -105,7 +111,7 @@ export default function VehiclesScreen({ navigation }: Props) {
         // next tick, or the banner would stay over the fresh rows.
         if (latest.current.areCountsKept) void latest.current.getData();
       }
-      return rows;
+      return { rows, requestedAt };
     } catch (error) {
       if (isMounted.current) afterPaint(() => keptFleet.onFailure(error, requestedAt));
       throw error;
@@ -115,8 +121,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   async function getVehicles() {
     setLoading(true);
     try {
-      const rows = await requestFleet('GET');
-      if (isMounted.current) showRows(rows);
+      const { rows, requestedAt } = await requestFleet('GET');
+      if (isMounted.current) showRows(rows, requestedAt);
     } catch {
       // The rows stay as they were.
     } finally {
@@ -146,8 +152,8 @@ export default function VehiclesScreen({ navigation }: Props) {
   async function updateSearch(text: string) {
     setSearch(text);
     try {
-      const rows = await requestFleet('GET');
-      if (isMounted.current) showRows(rows);
+      const { rows, requestedAt } = await requestFleet('GET');
+      if (isMounted.current) showRows(rows, requestedAt);
     } catch (error) {
       debugLog('fleet list for the search failed', error);
     } finally {
@@ -161,9 +167,9 @@ export default function VehiclesScreen({ navigation }: Props) {
     // "Sem comunicação" narrows what is shown; only the ignition options ask the server.
     if (chosen === 'semComunicacao') return;
     try {
-      const rows = await requestFleet('POST');
+      const { rows, requestedAt } = await requestFleet('POST');
       if (!isMounted.current) return;
-      showRows(rows);
+      showRows(rows, requestedAt);
       showMessage(caption);
     } catch {
       // No message box: the rows stay as they were.
