@@ -97,15 +97,14 @@ const config: ExpoConfig = {
     [
       'expo-media-library',
       {
-        photosPermission:
-          'Permitir que $(PRODUCT_NAME) acesse suas fotos para salvar os relatórios gerados.',
+        photosPermission: `Permitir que ${displayName} acesse suas fotos para salvar os relatórios gerados.`,
         granularPermissions: [],
       },
     ],
     [
       'expo-local-authentication',
       {
-        faceIDPermission: 'Permitir que $(PRODUCT_NAME) use o Face ID para desbloquear o acesso.',
+        faceIDPermission: `Permitir que ${displayName} use o Face ID para desbloquear o acesso.`,
       },
     ],
     [

@@ -3,7 +3,7 @@
 // was followed already (maybe by another login), so such a start carries no link.
 const { withMainActivity } = require('expo/config-plugins');
 
-const MARK = 'movelund: no link from Recents';
+const MARK = 'A start from Recents carries no link.';
 const IMPORT = 'import android.content.Intent';
 const DROP = [
   `    // ${MARK}`,

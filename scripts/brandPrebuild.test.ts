@@ -40,6 +40,11 @@ function pixel(png: Buffer, x: number, y: number, size: number): string {
   return [...pixels.subarray(at, at + 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 
+// As a plist or manifest writes a text.
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 const MEDIA_READING_PERMISSIONS = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
@@ -158,10 +163,16 @@ describe.each(CASES)('the native projects of brand $name', ({ name, plainHttp, h
         'NSPhotoLibraryAddUsageDescription',
       ]),
     );
-    // The plugins' defaults are English, all beginning "Allow $(PRODUCT_NAME) to ...".
+    // The plugins' defaults are English, all beginning "Allow $(PRODUCT_NAME) to ...". Ours name
+    // the brand as it is written: the build's product name drops its spaces and accents.
     for (const [key, text] of Object.entries(usageTexts)) {
       expect({ [key]: text }).toEqual({
         [key]: expect.not.stringMatching(/^Allow\b|\bto (use|access|save)\b/),
+      });
+    }
+    for (const key of ['NSFaceIDUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      expect({ [key]: usageTexts[key] }).toEqual({
+        [key]: expect.stringContaining(`Permitir que ${xmlText(brand.displayName)} `),
       });
     }
     expect(infoPlist()).toContain(
