@@ -5,7 +5,7 @@ import { ApiError } from '../api/ApiError';
 import type { CommandOutcome } from '../api/commandOutcome';
 import type { VehicleSummary } from '../api/records';
 import { appStateTesting } from '../platform/appState/testing';
-import { showToast } from '../platform/dialog';
+import { showStatus } from '../platform/dialog';
 import { commandFollower, useVehicleCommandState } from './commandFollower';
 import { keyValueStore } from './KeyValueStore';
 import { clearStoredEntries } from './logout';
@@ -14,10 +14,10 @@ import { later } from '../test/fakeTime';
 import { PROTOTYPE_MEMBER_IDS } from '../test/hostile/hostileValues';
 
 jest.mock('../api/ApiClient', () => ({ api: { fleetList: jest.fn() } }));
-jest.mock('../platform/dialog', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/dialog', () => ({ showStatus: jest.fn() }));
 
 const fleetList = jest.mocked(api.fleetList);
-const toasts = jest.mocked(showToast);
+const statuses = jest.mocked(showStatus);
 const SERVER = 'https://stored.example';
 
 let fleet: VehicleSummary[];
@@ -70,7 +70,7 @@ test('a block confirmed by the record: pending, then the message, then no mark',
   await later(15_000);
   expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
   expect(result.current.blockState).toBe('Bloqueado');
-  expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
+  expect(statuses).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
   await later(10_000);
   expect(result.current.mark).toBeNull();
 
@@ -86,7 +86,7 @@ test('a command never carried out is not confirmed once its 3 minutes end', asyn
   await later(1_000);
   expect(result.current.mark).toBe('Desbloqueio não confirmado');
   expect(fleetList).toHaveBeenCalledTimes(12);
-  expect(toasts).not.toHaveBeenCalled();
+  expect(statuses).not.toHaveBeenCalled();
 
   await later(60_000);
   expect(fleetList).toHaveBeenCalledTimes(12);
@@ -110,7 +110,7 @@ test('one request serves every followed vehicle; a second command replaces the f
   expect(fleetList).toHaveBeenCalledTimes(1);
   // Vehicle 7 is already unblocked: the replacing unblock is confirmed, not the block.
   expect(first.result.current.mark).toBe('Desbloqueio confirmado pelo rastreador');
-  expect(toasts).toHaveBeenCalledWith('Desbloqueio confirmado pelo rastreador: ABC-1234');
+  expect(statuses).toHaveBeenCalledWith('Desbloqueio confirmado pelo rastreador: ABC-1234');
   expect(second.result.current.mark).toBe('Desbloqueio pendente');
 });
 
@@ -238,7 +238,7 @@ describe.each(PROTOTYPE_MEMBER_IDS)('an id_bem of %s', (_label, id) => {
     await send(7, 'block');
     fleet.push({ id_bem: id, name: 'XYZ-0000' });
     await later(15_000);
-    expect(toasts).not.toHaveBeenCalled();
+    expect(statuses).not.toHaveBeenCalled();
     expect(odd.result.current).toEqual({ mark: null, blockState: null });
     expect(seven.result.current.mark).toBe('Bloqueio pendente');
 
@@ -258,7 +258,7 @@ describe.each(PROTOTYPE_MEMBER_IDS)('an id_bem of %s', (_label, id) => {
     expect(result.current).toEqual({ mark: 'Bloqueio pendente', blockState: 'Desbloqueado' });
     fleet[2].bloqueado = 'S';
     await later(15_000);
-    expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: XYZ-0000');
+    expect(statuses).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: XYZ-0000');
     expect(result.current).toEqual({
       mark: 'Bloqueio confirmado pelo rastreador',
       blockState: 'Bloqueado',
@@ -293,7 +293,7 @@ describe('across restarts and logins', () => {
       ['Bloqueio confirmado pelo rastreador: ABC-1234'],
     ],
     ['asked before the command leaves it to the follow-up requests', -1_000, []],
-  ])('after a restart, a fleet list %s', async (_case, askedFromSend, toastedAtOnce) => {
+  ])('after a restart, a fleet list %s', async (_case, askedFromSend, shownAtOnce) => {
     await later(1_000);
     const sentAt = Date.now();
     await send(7, 'block');
@@ -302,10 +302,10 @@ describe('across restarts and logins', () => {
     fleet[0].bloqueado = 'S';
     await act(async () => commandFollower.observeFleet(fleet, sentAt + askedFromSend));
     await later(0);
-    expect(toasts.mock.calls.map(([text]) => text)).toEqual(toastedAtOnce);
+    expect(statuses.mock.calls.map(([text]) => text)).toEqual(shownAtOnce);
 
     await later(15_000);
-    expect(toasts.mock.calls).toEqual([['Bloqueio confirmado pelo rastreador: ABC-1234']]);
+    expect(statuses.mock.calls).toEqual([['Bloqueio confirmado pelo rastreador: ABC-1234']]);
     expect(commandFollower.snapshot().commands['7']).toBeUndefined();
   });
 

@@ -8,7 +8,7 @@ import { displayText } from '../api/readers';
 import type { CommandName, Scalar, VehicleSummary } from '../api/records';
 import { debugLog } from '../core/debugLog';
 import { appStateService } from '../platform/appState';
-import { showToast } from '../platform/dialog';
+import { showStatus } from '../platform/dialog';
 import { keyValueStore } from './KeyValueStore';
 import { STORAGE_KEYS } from './keys';
 import {
@@ -198,7 +198,7 @@ function applyList(
   for (const { vehicleId, command } of confirmed) {
     // Looked up for the few confirmed only: a fleet list may hold thousands of rows.
     const name = displayText(rows.find((row) => vehicleKey(row.id_bem) === vehicleId)?.name);
-    showToast(name ? `${confirmedText(command)}: ${name}` : confirmedText(command));
+    showStatus(name ? `${confirmedText(command)}: ${name}` : confirmedText(command));
     setTimeout(() => forgetConfirmation(vehicleId, command), CONFIRMATION_SHOWN_MS);
   }
 }

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DialogHost } from './DialogHost.web';
-import { webDialogQueue } from './webDialogQueue';
+import { dialogQueue } from './dialogQueue';
 
 // The test renderer has no page: the host's focus handling finds no focused element and no
 // button element to focus.
@@ -38,7 +38,7 @@ test.each([
       </PaperProvider>,
     );
     await act(async () =>
-      webDialogQueue.push({
+      dialogQueue.push({
         kind: 'confirm',
         title: 'Relatório extenso',
         message: 'Deseja continuar?',
@@ -52,6 +52,6 @@ test.each([
     await fireEvent.press(screen.getByText(pressed));
     expect(onOk).toHaveBeenCalledTimes(oks);
     expect(onCancel).toHaveBeenCalledTimes(cancels);
-    expect(webDialogQueue.getSnapshot().dialogs).toEqual([]);
+    expect(dialogQueue.getSnapshot().dialogs).toEqual([]);
   },
 );

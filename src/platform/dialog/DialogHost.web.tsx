@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { webDialogQueue } from './webDialogQueue';
+import { dialogQueue } from './dialogQueue';
+import { ToastSnackbar } from './ToastSnackbar';
 
 // The box never outgrows the window: a long title or text scrolls inside it, and the buttons
 // stay in view.
@@ -10,9 +11,9 @@ const MAX_BOX_HEIGHT_SHARE = 0.8;
 
 export function DialogHost() {
   const { dialogs, toast } = useSyncExternalStore(
-    webDialogQueue.subscribe,
-    webDialogQueue.getSnapshot,
-    webDialogQueue.getSnapshot,
+    dialogQueue.subscribe,
+    dialogQueue.getSnapshot,
+    dialogQueue.getSnapshot,
   );
   const dialog = dialogs[0];
   const { height } = useWindowDimensions();
@@ -44,7 +45,7 @@ export function DialogHost() {
           style={{ maxHeight: height * MAX_BOX_HEIGHT_SHARE }}
           dismissable={false}
           dismissableBackButton={false}
-          onDismiss={() => webDialogQueue.dismiss(dialog.id)}
+          onDismiss={() => dialogQueue.dismiss(dialog.id)}
         >
           <ScrollView style={styles.scroll}>
             <Dialog.Title accessibilityRole="header">{dialog.title}</Dialog.Title>
@@ -60,7 +61,7 @@ export function DialogHost() {
                 <>
                   <Button
                     onPress={() => {
-                      webDialogQueue.dismiss(dialog.id);
+                      dialogQueue.dismiss(dialog.id);
                       dialog.onCancel?.();
                     }}
                   >
@@ -68,7 +69,7 @@ export function DialogHost() {
                   </Button>
                   <Button
                     onPress={() => {
-                      webDialogQueue.dismiss(dialog.id);
+                      dialogQueue.dismiss(dialog.id);
                       dialog.onOk();
                     }}
                   >
@@ -76,24 +77,13 @@ export function DialogHost() {
                   </Button>
                 </>
               ) : (
-                <Button onPress={() => webDialogQueue.dismiss(dialog.id)}>OK</Button>
+                <Button onPress={() => dialogQueue.dismiss(dialog.id)}>OK</Button>
               )}
             </Dialog.Actions>
           </View>
         </Dialog>
       )}
-      {toast && (
-        // One snackbar per toast: the queue times each one, and a toast arriving while the last
-        // one fades out is still shown (a reused snackbar would stay hidden).
-        <Snackbar
-          key={toast.id}
-          visible
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={() => webDialogQueue.clearToast(toast.id)}
-        >
-          {toast.text}
-        </Snackbar>
-      )}
+      <ToastSnackbar toast={toast} />
     </Portal>
   );
 }

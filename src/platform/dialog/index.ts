@@ -1,6 +1,7 @@
 import { Alert, ToastAndroid } from 'react-native';
 
 import { currentOS } from '../os';
+import { dialogQueue } from './dialogQueue';
 import type { Dialogs } from './types';
 
 export const dialogs: Dialogs = {
@@ -25,7 +26,12 @@ export const dialogs: Dialogs = {
     if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
     else Alert.alert(text, undefined, [{ text: 'OK' }]);
   },
+  showStatus(text) {
+    if (currentOS() === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
+    // Drawn by DialogHost: a message box would pop up over whatever screen is in front.
+    else dialogQueue.toast(text);
+  },
   takeBrowserBack: () => false,
 };
 
-export const { showMessage, confirm, showToast, showNotice, takeBrowserBack } = dialogs;
+export const { showMessage, confirm, showToast, showNotice, showStatus, takeBrowserBack } = dialogs;

@@ -1,26 +1,29 @@
+import { dialogQueue } from './dialogQueue';
 import type { Dialogs } from './types';
-import { webDialogQueue } from './webDialogQueue';
 
 // Rendered in-app by DialogHost, so the message reads like any other text of the page.
 export const dialogs: Dialogs = {
   showMessage(title, text) {
-    webDialogQueue.push({ kind: 'message', title, text });
+    dialogQueue.push({ kind: 'message', title, text });
   },
   confirm(options) {
-    webDialogQueue.push({ kind: 'confirm', ...options });
+    dialogQueue.push({ kind: 'confirm', ...options });
   },
   showToast(text) {
-    webDialogQueue.toast(text);
+    dialogQueue.toast(text);
   },
   showNotice(text) {
-    webDialogQueue.toast(text);
+    dialogQueue.toast(text);
+  },
+  showStatus(text) {
+    dialogQueue.toast(text);
   },
   takeBrowserBack() {
-    const top = webDialogQueue.getSnapshot().dialogs[0];
+    const top = dialogQueue.getSnapshot().dialogs[0];
     if (top === undefined) return false;
-    if (top.kind === 'message') webDialogQueue.dismiss(top.id);
+    if (top.kind === 'message') dialogQueue.dismiss(top.id);
     return true;
   },
 };
 
-export const { showMessage, confirm, showToast, showNotice, takeBrowserBack } = dialogs;
+export const { showMessage, confirm, showToast, showNotice, showStatus, takeBrowserBack } = dialogs;

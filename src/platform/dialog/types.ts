@@ -17,6 +17,9 @@ export type Dialogs = {
   // A notice the user must not miss, such as a command that did not go: the toast, and on iOS,
   // which has none, a message box.
   showNotice(text: string): void;
+  // A passing notice the user should see wherever they are, such as the tracker confirming a
+  // command: Android's toast, an in-app snackbar on iOS and the web.
+  showStatus(text: string): void;
   // The browser's Back while a dialog is in front: a message box closes; a confirmation stays
   // (only its buttons answer it) and so does the screen under it. Says whether a dialog took
   // the Back. Phones handle their own back button.

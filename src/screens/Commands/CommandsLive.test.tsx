@@ -17,6 +17,7 @@ jest.mock('../../platform/dialog', () => ({
   showMessage: jest.fn(),
   showToast: jest.fn(),
   showNotice: jest.fn(),
+  showStatus: jest.fn(),
 }));
 
 const vehiclesRequest = jest.mocked(api.vehicles);

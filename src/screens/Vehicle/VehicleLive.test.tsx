@@ -4,7 +4,7 @@ import { api } from '../../api/ApiClient';
 import { ApiError } from '../../api/ApiError';
 import type { VehicleDetail, VehicleSummary } from '../../api/records';
 import type { ConfirmOptions } from '../../platform/dialog/types';
-import { confirm, showMessage, showToast } from '../../platform/dialog';
+import { confirm, showMessage, showStatus } from '../../platform/dialog';
 import { appStateTesting } from '../../platform/appState/testing';
 import { networkTesting } from '../../platform/network/testing';
 import { deferred } from '../../test/deferred';
@@ -21,6 +21,7 @@ jest.mock('../../platform/dialog', () => ({
   confirm: jest.fn(),
   showToast: jest.fn(),
   showNotice: jest.fn(),
+  showStatus: jest.fn(),
 }));
 
 const vehicleRequest = jest.mocked(api.vehicle);
@@ -28,7 +29,7 @@ const commandRequest = jest.mocked(api.sendCommand);
 const fleetList = jest.mocked(api.fleetList);
 const messages = jest.mocked(showMessage);
 const confirmations = jest.mocked(confirm);
-const toasts = jest.mocked(showToast);
+const statuses = jest.mocked(showStatus);
 
 const NOW = new Date(2026, 11, 23, 22, 59, 0);
 const RECORD: VehicleDetail = {
@@ -95,11 +96,11 @@ it('follows a block from the dialog to the record that confirms it', async () =>
   await later(15_000);
   expect(screen.getByText('Desbloqueado')).toBeTruthy();
   expect(screen.getByText('Bloqueio pendente')).toBeTruthy();
-  expect(toasts).not.toHaveBeenCalled();
+  expect(statuses).not.toHaveBeenCalled();
 
   fleetRow.bloqueado = 'S';
   await later(15_000);
-  expect(toasts).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
+  expect(statuses).toHaveBeenCalledWith('Bloqueio confirmado pelo rastreador: ABC-1234');
   expect(screen.getByText('Bloqueio confirmado pelo rastreador')).toBeTruthy();
   expect(screen.queryByText('Bloqueio pendente')).toBeNull();
   expect(screen.getByText('Bloqueado')).toBeTruthy();
@@ -112,7 +113,7 @@ it('a tracker that never acts leaves "Bloqueio não confirmado"', async () => {
   await blockFromTheDialog();
   await later(180_000);
   expect(screen.getByText('Bloqueio não confirmado')).toBeTruthy();
-  expect(toasts).not.toHaveBeenCalled();
+  expect(statuses).not.toHaveBeenCalled();
 });
 
 it.each([

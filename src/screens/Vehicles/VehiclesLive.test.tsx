@@ -19,7 +19,11 @@ import { cardVehicle, vehicleCardName } from '../../test/vehicleCards';
 jest.mock('../../api/ApiClient', () => ({
   api: { fleetList: jest.fn(), fleetCounts: jest.fn() },
 }));
-jest.mock('../../platform/dialog', () => ({ showMessage: jest.fn(), showToast: jest.fn() }));
+jest.mock('../../platform/dialog', () => ({
+  showMessage: jest.fn(),
+  showToast: jest.fn(),
+  showStatus: jest.fn(),
+}));
 
 const fleetList = jest.mocked(api.fleetList);
 const fleetCounts = jest.mocked(api.fleetCounts);

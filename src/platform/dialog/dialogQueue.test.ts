@@ -1,9 +1,9 @@
-import { TOAST_DURATION_MS, webDialogQueue } from './webDialogQueue';
+import { TOAST_DURATION_MS, dialogQueue } from './dialogQueue';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const shownToast = () => webDialogQueue.getSnapshot().toast?.text ?? null;
+const shownToast = () => dialogQueue.getSnapshot().toast?.text ?? null;
 
 test.each([
   ['alone', ['Comando enviado com sucesso.']],
@@ -11,7 +11,7 @@ test.each([
   ['with the same text again', ['Comando enviado com sucesso.', 'Comando enviado com sucesso.']],
 ])('a toast shown %s stays its full time, then goes', (_case, texts) => {
   for (const text of texts) {
-    webDialogQueue.toast(text);
+    dialogQueue.toast(text);
     jest.advanceTimersByTime(TOAST_DURATION_MS / 2);
   }
   expect(shownToast()).toBe(texts.at(-1));

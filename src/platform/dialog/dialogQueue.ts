@@ -1,12 +1,14 @@
 import type { ConfirmOptions } from './types';
 
+// What DialogHost draws in the app: every dialog and toast on the web, the status snackbar on
+// iOS.
 export type WebDialog =
   | { id: number; kind: 'message'; title: string; text?: string }
   | ({ id: number; kind: 'confirm' } & ConfirmOptions);
 
-export type WebToast = { id: number; text: string };
+export type QueuedToast = { id: number; text: string };
 
-type Snapshot = { dialogs: WebDialog[]; toast: WebToast | null };
+type Snapshot = { dialogs: WebDialog[]; toast: QueuedToast | null };
 
 export const TOAST_DURATION_MS = 2500;
 
@@ -22,7 +24,7 @@ function publish(next: Snapshot) {
 type NewDialog =
   { kind: 'message'; title: string; text?: string } | ({ kind: 'confirm' } & ConfirmOptions);
 
-export const webDialogQueue = {
+export const dialogQueue = {
   getSnapshot: () => snapshot,
   subscribe(listener: () => void) {
     listeners.add(listener);
@@ -42,7 +44,7 @@ export const webDialogQueue = {
   toast(text: string) {
     const id = nextId++;
     publish({ ...snapshot, toast: { id, text } });
-    setTimeout(() => webDialogQueue.clearToast(id), TOAST_DURATION_MS);
+    setTimeout(() => dialogQueue.clearToast(id), TOAST_DURATION_MS);
   },
   clearToast(id: number) {
     if (snapshot.toast?.id === id) publish({ ...snapshot, toast: null });
