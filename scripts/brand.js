@@ -45,6 +45,8 @@ const BRAND_PICTURES = {
   },
   favicon: { source: 'favicon.svg', output: 'favicon.png', width: 48, height: 48 },
 };
+// Written by `npm run assets` beside the PNGs: what each one was rendered from.
+const RENDER_RECORD = 'rendered-from.json';
 
 // Brand values that today's EXPO_PUBLIC_* settings can override.
 /** @type {[string, keyof Brand][]} */
@@ -106,6 +108,11 @@ function isLoopback(value) {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** @param {string} template */
+function tileAddress(template) {
+  return template.replace(/\{-?[a-z]\}/g, '0');
+}
+
 /** @param {unknown} value */
 function isAndroidPackage(value) {
   if (typeof value !== 'string') return false;
@@ -129,13 +136,13 @@ function isTileTemplate(value) {
   const text = String(value);
   return (
     (text.match(/\{[^}]*\}/g) ?? []).every((part) => TILE_PLACEHOLDERS.has(part)) &&
-    isHttpAddress(text.replace(/\{-?[a-z]\}/g, '0')) &&
+    isHttpAddress(tileAddress(text)) &&
     ['{z}', '{x}'].every((part) => text.includes(part)) &&
     (text.includes('{y}') || text.includes('{-y}'))
   );
 }
 
-// The address rules, for brand.json's values and for the EXPO_PUBLIC_* settings over them.
+// The rules for brand.json's values that the EXPO_PUBLIC_* settings over them meet as well.
 /** @typedef {[(value: unknown) => boolean, string]} Rule */
 /** @type {Record<'accountHost' | 'reportHost' | 'streetViewUrl' | 'mapTileUrl' | 'mapSatelliteTileUrl', Rule>} */
 const ADDRESS_RULES = {
@@ -150,6 +157,19 @@ const ADDRESS_RULES = {
     isTileTemplate,
     'an http(s) tile template holding {z}, {x} and {y} (or {-y}), and no other placeholder than {s} and {r}',
   ],
+};
+/** @type {Rule} */
+const PUSH_APP_ID_RULE = [
+  (v) => typeof v === 'string' && UUID_PATTERN.test(v),
+  'a UUID (8-4-4-4-12 hexadecimal digits)',
+];
+/** @type {Record<string, Rule>} */
+const OVERRIDE_RULES = { ...ADDRESS_RULES, pushAppId: PUSH_APP_ID_RULE };
+// Where a tile template on this machine sends a brand's customers instead.
+const PUBLIC_TILES = {
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapSatelliteTileUrl:
+    'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
 };
 // What "plainHttp": false keeps to https (the update address is https in every brand).
 const HTTPS_ONLY_FIELDS = ['accountHost', 'reportHost'];
@@ -209,11 +229,7 @@ function brandErrors(name, brand, hasFile) {
   for (const field of /** @type {const} */ (['accountHost', 'reportHost', 'streetViewUrl'])) {
     check(field, ...ADDRESS_RULES[field]);
   }
-  check(
-    'pushAppId',
-    (v) => typeof v === 'string' && UUID_PATTERN.test(v),
-    'a UUID (8-4-4-4-12 hexadecimal digits)',
-  );
+  check('pushAppId', ...PUSH_APP_ID_RULE);
   check(
     'updateUrl',
     (v) => v === '' || isHttpsAddress(v),
@@ -232,6 +248,22 @@ function brandErrors(name, brand, hasFile) {
   );
   for (const field of /** @type {const} */ (['mapTileUrl', 'mapSatelliteTileUrl'])) {
     check(field, ...ADDRESS_RULES[field]);
+    // Only a phone or browser beside the demo server reaches its tiles; the brand's customers
+    // would get a grey map.
+    const value = brand[field];
+    if (
+      isHttpAddress(brand.accountHost) &&
+      !isLoopback(brand.accountHost) &&
+      isTileTemplate(value) &&
+      isLoopback(tileAddress(String(value)))
+    ) {
+      fail(
+        field,
+        `${JSON.stringify(value)} is on this machine (localhost, 127.x or [::1]) but accountHost ` +
+          `is not: the customers' phones reach no such tiles; give the operator's tile server or ` +
+          `a public one such as ${JSON.stringify(PUBLIC_TILES[field])}`,
+      );
+    }
   }
   for (const field of ['brandColor', 'adaptiveIconBackground', 'splashBackground']) {
     check(field, (v) => typeof v === 'string' && COLOR_PATTERN.test(v), 'a colour "#rrggbb"');
@@ -246,6 +278,147 @@ function brandErrors(name, brand, hasFile) {
     if (!hasFile(picture.source)) fail(picture.source, 'missing picture source');
     else if (!hasFile(join('images', picture.output))) {
       fail(picture.output, 'not rendered; run "npm run assets"');
+    }
+  }
+  return errors;
+}
+
+/** @param {string | Buffer} data */
+function sha256(data) {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/**
+ * What `npm run assets` records of a PNG it rendered: the source and size it drew, and the PNG.
+ * @param {BrandPicture} picture
+ * @param {string} svg
+ * @param {Buffer} png
+ */
+function renderRecord(picture, svg, png) {
+  return {
+    source: picture.source,
+    // A checkout that writes CRLF line ends changes no picture.
+    sourceSha256: sha256(svg.replace(/\r\n/g, '\n')),
+    width: picture.width,
+    height: picture.height,
+    sha256: sha256(png),
+  };
+}
+
+/**
+ * Why the render (no fonts loaded, no files read) would not draw an SVG whole. Empty when sound.
+ * @param {string} svg
+ * @returns {string[]}
+ */
+function svgProblems(svg) {
+  const markup = svg.replace(/<!--[\s\S]*?-->/g, '');
+  /** @type {string[]} */
+  const problems = [];
+  if (/<([\w-]+:)?text[\s/>]/.test(markup)) {
+    problems.push(
+      'holds <text>, which the render draws as nothing (it loads no fonts): convert the text to outlined paths',
+    );
+  }
+  for (const [, attributes] of markup.matchAll(/<(?:[\w-]+:)?image\b([^>]*)>/g)) {
+    const href = /(?:^|\s)(?:xlink:)?href\s*=\s*(["'])([\s\S]*?)\1/.exec(attributes)?.[2].trim();
+    if (href !== undefined && !/^data:/i.test(href)) {
+      problems.push(
+        `<image> links the file ${JSON.stringify(href)}, which the render leaves out or reads ` +
+          'from the machine it runs on: embed the picture as a data: URI',
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * Every picture of the brand folder that would not ship as its SVG draws it: a source the render
+ * cannot draw whole, or a PNG not rendered from its source as it is now (a folder copied from
+ * another brand keeps that brand's PNGs). Missing files are brandErrors' to name.
+ * @param {string} name
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function pictureErrors(name, dir) {
+  /** @type {string[]} */
+  const errors = [];
+  /** @type {Record<string, unknown>} */
+  let record = {};
+  try {
+    const parsed = JSON.parse(readFileSync(join(dir, 'images', RENDER_RECORD), 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null) record = parsed;
+  } catch {
+    // No record, or a broken one: every picture is stale.
+  }
+  for (const picture of Object.values(BRAND_PICTURES)) {
+    const source = join(dir, picture.source);
+    const output = join(dir, 'images', picture.output);
+    if (!existsSync(source) || !existsSync(output)) continue;
+    const svg = readFileSync(source, 'utf8');
+    for (const problem of svgProblems(svg)) {
+      errors.push(`brand "${name}": ${picture.source}: ${problem}`);
+    }
+    const recorded = /** @type {Record<string, unknown> | undefined} */ (record[picture.output]);
+    const current = renderRecord(picture, svg, readFileSync(output));
+    if (!Object.entries(current).every(([key, value]) => recorded?.[key] === value)) {
+      errors.push(
+        `brand "${name}": ${picture.output}: is stale, not rendered from ${picture.source} as ` +
+          'it is now; run "npm run assets"',
+      );
+    }
+  }
+  return errors;
+}
+
+// What no two brands may share, and what a clash would do on a phone holding both apps.
+/** @type {[string, string, (id: string) => string][]} */
+const UNIQUE_FIELDS = [
+  ['scheme', 'a phone with both apps would open their links in either', (id) => id],
+  [
+    'androidPackage',
+    'Android takes both for one app: installing one replaces or refuses the other',
+    (id) => id,
+  ],
+  [
+    'iosBundleIdentifier',
+    'iOS takes both for one app (it ignores case): installing one replaces the other',
+    (id) => id.toLowerCase(),
+  ],
+];
+
+/**
+ * Every identifier the brand shares with another folder of brandsDir, naming both brands.
+ * @param {string} name
+ * @param {Record<string, unknown>} brand
+ * @param {string} brandsDir
+ * @returns {string[]}
+ */
+function clashErrors(name, brand, brandsDir) {
+  /** @type {string[]} */
+  const errors = [];
+  const others = readdirSync(brandsDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== name)
+    .map((entry) => entry.name)
+    .sort();
+  for (const other of others) {
+    /** @type {unknown} */
+    let parsed;
+    try {
+      parsed = JSON.parse(readFileSync(join(brandsDir, other, 'brand.json'), 'utf8'));
+    } catch {
+      // Not a brand, or a broken one: its own check names that.
+      continue;
+    }
+    if (typeof parsed !== 'object' || parsed === null) continue;
+    const theirs = /** @type {Record<string, unknown>} */ (parsed);
+    for (const [field, clash, key] of UNIQUE_FIELDS) {
+      const value = brand[field];
+      const their = theirs[field];
+      if (typeof value === 'string' && typeof their === 'string' && key(value) === key(their)) {
+        errors.push(
+          `brand "${name}": ${field}: ${JSON.stringify(value)} is brand "${other}"'s too; ${clash}`,
+        );
+      }
     }
   }
   return errors;
@@ -279,13 +452,17 @@ function loadBrand(requested = process.env.BRAND, brandsDir = BRANDS_DIR) {
     throw new Error(`brand "${name}": brand.json: not a JSON object`);
   }
   const record = /** @type {Record<string, unknown>} */ (parsed);
-  const errors = brandErrors(name, record, (relative) => existsSync(join(dir, relative)));
+  const errors = [
+    ...brandErrors(name, record, (relative) => existsSync(join(dir, relative))),
+    ...pictureErrors(name, dir),
+    ...clashErrors(name, record, brandsDir),
+  ];
   if (errors.length > 0) throw new Error(errors.join('\n'));
   return { name, dir, brand: /** @type {Brand} */ (/** @type {unknown} */ (record)) };
 }
 
 /**
- * Every address rule that the EXPO_PUBLIC_* settings break, as the bundle would take them (the
+ * Every rule that the EXPO_PUBLIC_* settings break, as the bundle would take them (the
  * app trims them). An explicit variable wins over brand.json, so it meets brand.json's rules.
  * @param {Record<string, string | undefined>} env
  * @param {Brand} brand
@@ -296,8 +473,8 @@ function envErrors(env, brand) {
   const errors = [];
   for (const [variable, field] of OVERRIDABLE) {
     const value = env[variable]?.trim() ?? '';
-    if (value === '' || !(field in ADDRESS_RULES)) continue;
-    const [test, rule] = ADDRESS_RULES[/** @type {keyof typeof ADDRESS_RULES} */ (field)];
+    if (value === '' || !(field in OVERRIDE_RULES)) continue;
+    const [test, rule] = OVERRIDE_RULES[field];
     const fail = (/** @type {string} */ text) =>
       errors.push(`${variable} (over ${field}): ${text}`);
     if (!test(value)) fail(`${JSON.stringify(value)} is not ${rule}`);
@@ -414,7 +591,10 @@ module.exports = {
   BRANDS_DIR,
   DEFAULT_BRAND,
   BRAND_PICTURES,
+  RENDER_RECORD,
   brandErrors,
+  renderRecord,
+  svgProblems,
   loadBrand,
   applyBrandEnv,
   buildWarnings,

@@ -1,26 +1,72 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
   applyBrandEnv,
+  BRAND_PICTURES,
   BRANDS_DIR,
   brandErrors,
   buildWarnings,
   loadBrand,
   nativeProjectErrors,
   publicEnvKey,
+  RENDER_RECORD,
 } from './brand';
 
 const demo: Record<string, unknown> = JSON.parse(
   readFileSync(join(BRANDS_DIR, 'movelund', 'brand.json'), 'utf8'),
 );
+const operator: Record<string, unknown> = JSON.parse(
+  readFileSync(join(BRANDS_DIR, 'faroleste', 'brand.json'), 'utf8'),
+);
 const everyFile = () => true;
+// A brand on its operator's servers draws tiles its customers reach.
+const publicTiles = {
+  mapTileUrl: operator.mapTileUrl,
+  mapSatelliteTileUrl: operator.mapSatelliteTileUrl,
+};
 
 function without(field: string): Record<string, unknown> {
   const { [field]: _dropped, ...rest } = demo;
   return rest;
+}
+
+// A brand folder started as an operator starts theirs: a copy of one in the repo.
+function copyBrand(
+  brandsDir: string,
+  from: string,
+  to: string,
+  change: Record<string, unknown> = {},
+): string {
+  const dir = join(brandsDir, to);
+  cpSync(join(BRANDS_DIR, from), dir, { recursive: true });
+  const file = join(dir, 'brand.json');
+  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...change }));
+  return dir;
+}
+
+// The lines of loadBrand's refusal; none when it takes the brand.
+function loadErrors(name: string, brandsDir: string): string[] {
+  try {
+    loadBrand(name, brandsDir);
+    return [];
+  } catch (error) {
+    return (error as Error).message.split('\n');
+  }
+}
+
+function editFile(path: string, edit: (text: string) => string): void {
+  writeFileSync(path, edit(readFileSync(path, 'utf8')));
 }
 
 describe('brandErrors', () => {
@@ -96,6 +142,7 @@ describe('brandErrors', () => {
     [
       'an http account host under "plainHttp": false',
       {
+        ...publicTiles,
         plainHttp: false,
         reportHost: 'https://r.example',
         accountHost: 'http://contas.example.com',
@@ -105,6 +152,7 @@ describe('brandErrors', () => {
     [
       'an HTTP:// account host under "plainHttp": false',
       {
+        ...publicTiles,
         plainHttp: false,
         reportHost: 'https://r.example',
         accountHost: 'HTTP://contas.example.com',
@@ -132,6 +180,7 @@ describe('brandErrors', () => {
         'acme',
         {
           ...demo,
+          ...publicTiles,
           plainHttp: true,
           accountHost: 'http://10.0.0.2:8090',
           updateUrl: '',
@@ -141,6 +190,48 @@ describe('brandErrors', () => {
       ),
     ).toEqual([]);
   });
+
+  it.each([
+    [
+      "the demo server's street tiles",
+      { mapTileUrl: 'http://localhost:8090/tiles/{z}/{x}/{y}{r}.png' },
+      ['mapTileUrl'],
+    ],
+    [
+      'imagery from 127.0.0.1',
+      { mapSatelliteTileUrl: 'http://127.0.0.1:8090/tiles/satellite/{z}/{x}/{y}.png' },
+      ['mapSatelliteTileUrl'],
+    ],
+    [
+      'tiles from [::1] and from 127.1.2.3',
+      {
+        mapTileUrl: 'http://[::1]:8090/{z}/{x}/{y}.png',
+        mapSatelliteTileUrl: 'http://127.1.2.3/{z}/{x}/{-y}.png',
+      },
+      ['mapTileUrl', 'mapSatelliteTileUrl'],
+    ],
+    [
+      "the demo brand's tiles kept under an operator's account host",
+      {
+        mapTileUrl: demo.mapTileUrl,
+        mapSatelliteTileUrl: demo.mapSatelliteTileUrl,
+        accountHost: 'https://contas.acme.example',
+      },
+      ['mapTileUrl', 'mapSatelliteTileUrl'],
+    ],
+  ])(
+    'refuses %s for a brand whose account host is not on this machine',
+    (_case, change, fields) => {
+      const errors = brandErrors('acme', { ...operator, ...change }, everyFile);
+      expect(errors).toEqual(
+        fields.map((field) =>
+          expect.stringMatching(
+            new RegExp(`^brand "acme": ${field}: .* is on this machine .* but accountHost is not`),
+          ),
+        ),
+      );
+    },
+  );
 
   it.each([
     ['subdomains and retina tiles', 'https://{s}.tiles.example/{z}/{x}/{y}{r}.png'],
@@ -195,6 +286,90 @@ describe('loadBrand', () => {
         'brand "acme": icon.svg: missing picture source',
       ]),
     );
+  });
+
+  const staleLine = (key: keyof typeof BRAND_PICTURES) =>
+    `brand "acme": ${BRAND_PICTURES[key].output}: is stale, not rendered from ` +
+    `${BRAND_PICTURES[key].source} as it is now; run "npm run assets"`;
+
+  it.each<[string, (dir: string) => void, (keyof typeof BRAND_PICTURES)[]]>([
+    [
+      'its icon redrawn and not rendered again',
+      (dir) => editFile(join(dir, 'icon.svg'), (svg) => svg.replace('#2b2118', '#1d5c2e')),
+      ['icon'],
+    ],
+    [
+      "another brand's splash put in its images",
+      (dir) =>
+        copyFileSync(
+          join(BRANDS_DIR, 'movelund', 'images', 'splash.png'),
+          join(dir, 'images', 'splash.png'),
+        ),
+      ['splash'],
+    ],
+    [
+      'no record of what its pictures were rendered from',
+      (dir) => rmSync(join(dir, 'images', RENDER_RECORD)),
+      ['icon', 'adaptiveIcon', 'splash', 'notificationIcon', 'favicon'],
+    ],
+    [
+      'a record that is not JSON',
+      (dir) => writeFileSync(join(dir, 'images', RENDER_RECORD), '{"icon.png": '),
+      ['icon', 'adaptiveIcon', 'splash', 'notificationIcon', 'favicon'],
+    ],
+  ])('calls stale the pictures of a copied brand with %s', (_case, edit, stale) => {
+    edit(copyBrand(brandsDir, 'faroleste', 'acme'));
+    expect(loadErrors('acme', brandsDir)).toEqual(stale.map(staleLine));
+  });
+
+  it.each([
+    [
+      'a text wordmark',
+      'icon.svg',
+      '<text x="512" y="960" font-size="96">ACME</text>',
+      /^brand "acme": icon.svg: holds <text>, .*convert the text to outlined paths$/,
+    ],
+    [
+      'a picture linked by its file name',
+      'splash.svg',
+      '<image href="logo.png" width="100" height="100"/>',
+      /^brand "acme": splash.svg: <image> links the file "logo.png", .*data: URI$/,
+    ],
+    [
+      'a picture linked by an absolute xlink:href',
+      'favicon.svg',
+      '<image xmlns:xlink="http://www.w3.org/1999/xlink" xlink:href="/home/op/logo.png" width="8" height="8"/>',
+      /^brand "acme": favicon.svg: <image> links the file "\/home\/op\/logo.png"/,
+    ],
+  ])('refuses a source with %s, which the render would leave out', (_case, file, element, line) => {
+    const dir = copyBrand(brandsDir, 'faroleste', 'acme');
+    editFile(join(dir, file), (svg) => svg.replace('</svg>', `${element}</svg>`));
+    expect(loadErrors('acme', brandsDir)).toEqual(
+      expect.arrayContaining([expect.stringMatching(line)]),
+    );
+  });
+
+  it.each([
+    ['its scheme', 'scheme', 'faroleste'],
+    ['its Android package', 'androidPackage', 'br.com.faroleste.frotas'],
+    [
+      'its iOS bundle identifier (in other capitals)',
+      'iosBundleIdentifier',
+      'BR.com.Faroleste.frotas',
+    ],
+  ])('refuses a brand sharing %s with another folder, naming both', (_case, field, shared) => {
+    copyBrand(brandsDir, 'faroleste', 'faroleste');
+    copyBrand(brandsDir, 'faroleste', 'acme', {
+      scheme: 'acme',
+      androidPackage: 'br.com.acme.frotas',
+      iosBundleIdentifier: 'br.com.acme.frotas',
+      [field]: shared,
+    });
+    expect(loadErrors('acme', brandsDir)).toEqual([
+      expect.stringContaining(
+        `brand "acme": ${field}: ${JSON.stringify(shared)} is brand "faroleste"'s too; `,
+      ),
+    ]);
   });
 
   it('picks the demo brand when BRAND is unset or blank', () => {
@@ -258,6 +433,18 @@ describe('applyBrandEnv', () => {
       'movelund',
       { EXPO_PUBLIC_MAP_SATELLITE_TILE_URL: 'https://tiles.example/{x}/{y}.png' },
       /^EXPO_PUBLIC_MAP_SATELLITE_TILE_URL .* tile template/,
+    ],
+    [
+      'a push identifier that is not a UUID',
+      'faroleste',
+      { EXPO_PUBLIC_PUSH_APP_ID: 'onesignal-acme' },
+      /^EXPO_PUBLIC_PUSH_APP_ID \(over pushAppId\): "onesignal-acme" is not a UUID/,
+    ],
+    [
+      'a push identifier one digit short',
+      'movelund',
+      { EXPO_PUBLIC_PUSH_APP_ID: ' 0b7e2c94-3f5d-4a8e-9c61-7d2a4e8f1b3 ' },
+      /^EXPO_PUBLIC_PUSH_APP_ID .* is not a UUID/,
     ],
   ])('refuses %s given over brand %s', (_case, name, given, message) => {
     const env: Record<string, string | undefined> = { ...given };

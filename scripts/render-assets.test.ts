@@ -1,9 +1,10 @@
 import jpeg from 'jpeg-js';
-import { readdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { alarmSamples, alarmWav, SAMPLE_RATE_HZ } from './alarm-sound';
-import { BRAND_PICTURES, BRANDS_DIR } from './brand';
+import { BRAND_PICTURES, BRANDS_DIR, loadBrand } from './brand';
 import {
   ALARM_SOUND_FILE,
   ICON_SCALES,
@@ -190,6 +191,61 @@ describe('brand pictures', () => {
       expect(transparent / (pixels.length / 4)).toBeGreaterThan(0.2);
     },
   );
+});
+
+describe('a brand folder of its own', () => {
+  // An operator's start: the folder of a brand in the repo, copied under a new name.
+  let brandsDir: string;
+  let dir: string;
+  beforeEach(() => {
+    brandsDir = mkdtempSync(join(tmpdir(), 'brands-'));
+    dir = join(brandsDir, 'acme');
+    cpSync(join(BRANDS_DIR, 'faroleste'), dir, { recursive: true });
+  });
+  afterEach(() => rmSync(brandsDir, { recursive: true, force: true }));
+
+  function editSource(source: string, edit: (svg: string) => string) {
+    writeFileSync(join(dir, source), edit(readFileSync(join(dir, source), 'utf8')));
+  }
+
+  test('its edited pictures are stale until rendered again, and then pass the check', () => {
+    editSource('icon.svg', (svg) => svg.replace('#2b2118', '#1d5c2e'));
+    editSource('splash.svg', (svg) => svg.replace('#b4441b', '#0b6e4f'));
+    expect(() => loadBrand('acme', brandsDir)).toThrow(
+      /^brand "acme": icon.png: is stale.*\nbrand "acme": splash.png: is stale[^\n]*$/,
+    );
+    for (const file of renderBrandPictures(dir)) {
+      writeFileSync(join(dir, 'images', file.name), file.data);
+    }
+    expect(loadBrand('acme', brandsDir).name).toBe('acme');
+  });
+
+  const embedded = `<image width="8" height="8" href="data:image/png;base64,${readFileSync(
+    join(BRANDS_DIR, 'faroleste', 'images', 'favicon.png'),
+  ).toString('base64')}"/>`;
+  test.each([
+    [
+      'a text wordmark',
+      'icon.svg',
+      '<text x="512" y="960" font-size="96" fill="#fff4e6">ACME</text>',
+      /^acme\/icon.svg: holds <text>, .*outlined paths$/,
+    ],
+    [
+      'a picture linked by its file name, beside an embedded one',
+      'splash.svg',
+      `${embedded}<image href="logo.png" width="100" height="100"/>`,
+      /^acme\/splash.svg: <image> links the file "logo.png", [^\n]*data: URI$/,
+    ],
+    [
+      'a picture linked by an absolute xlink:href',
+      'favicon.svg',
+      '<image xmlns:xlink="http://www.w3.org/1999/xlink" xlink:href="/home/op/logo.png" width="8" height="8"/>',
+      /^acme\/favicon.svg: <image> links the file "\/home\/op\/logo.png"/,
+    ],
+  ])('refuses to render a source with %s', (_case, source, element, message) => {
+    editSource(source, (svg) => svg.replace('</svg>', `${element}</svg>`));
+    expect(() => renderBrandPictures(dir)).toThrow(message);
+  });
 });
 
 describe('alarm sound', () => {

@@ -2,10 +2,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { alarmWav } from './alarm-sound';
-import { BRAND_PICTURES, BRANDS_DIR } from './brand';
+import { BRAND_PICTURES, BRANDS_DIR, RENDER_RECORD, renderRecord, svgProblems } from './brand';
 import { writeAreaMap } from './build-area-map';
 
 const ASSETS_DIR = join(__dirname, '..', 'src', 'assets');
@@ -93,16 +93,22 @@ export function render(svg: string, width: number) {
   }).render();
 }
 
-function checkProportions(
+// A source the render would draw only in part is refused, as is one of other proportions.
+function checkSource(
   picture: Pick<Picture, 'source' | 'width' | 'height'>,
   svg: string,
+  label = picture.source,
 ): void {
+  const problems = svgProblems(svg);
+  if (problems.length > 0) {
+    throw new Error(problems.map((problem) => `${label}: ${problem}`).join('\n'));
+  }
   const viewBox = /viewBox="([\d.\s-]+)"/.exec(svg)?.[1].trim().split(/\s+/).map(Number);
-  if (!viewBox || viewBox.length !== 4) throw new Error(`${picture.source}: no viewBox`);
+  if (!viewBox || viewBox.length !== 4) throw new Error(`${label}: no viewBox`);
   const [, , boxWidth, boxHeight] = viewBox;
   if (Math.abs(boxWidth / boxHeight - picture.width / picture.height) > 0.001) {
     throw new Error(
-      `${picture.source}: viewBox ${boxWidth}x${boxHeight} is not ${picture.width}x${picture.height}`,
+      `${label}: viewBox ${boxWidth}x${boxHeight} is not ${picture.width}x${picture.height}`,
     );
   }
 }
@@ -111,7 +117,7 @@ export type RenderedFile = { name: string; data: Buffer };
 
 export function renderPicture(picture: Picture): RenderedFile[] {
   const svg = readFileSync(join(SVG_DIR, picture.source), 'utf8');
-  checkProportions(picture, svg);
+  checkSource(picture, svg);
   if (picture.kind === 'background') {
     const image = render(svg, picture.width);
     const encoded = jpeg.encode(
@@ -126,13 +132,19 @@ export function renderPicture(picture: Picture): RenderedFile[] {
   }));
 }
 
-// Each brand's pictures into brands/<name>/images, at the sizes the app config hands on.
+// Each brand's pictures into brands/<name>/images, at the sizes the app config hands on, and
+// the record of what each was rendered from, which the brand check compares with the sources.
 export function renderBrandPictures(brandDir: string): RenderedFile[] {
-  return Object.values(BRAND_PICTURES).map((picture) => {
+  const record: Record<string, ReturnType<typeof renderRecord>> = {};
+  const files = Object.values(BRAND_PICTURES).map((picture) => {
     const svg = readFileSync(join(brandDir, picture.source), 'utf8');
-    checkProportions(picture, svg);
-    return { name: picture.output, data: render(svg, picture.width).asPng() };
+    checkSource(picture, svg, join(basename(brandDir), picture.source));
+    const data = render(svg, picture.width).asPng();
+    record[picture.output] = renderRecord(picture, svg, data);
+    return { name: picture.output, data };
   });
+  const recordText = `${JSON.stringify(record, null, 2)}\n`;
+  return [...files, { name: RENDER_RECORD, data: Buffer.from(recordText) }];
 }
 
 function brandDirs(): string[] {
