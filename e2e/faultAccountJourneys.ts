@@ -21,6 +21,7 @@ import {
   storedToken,
   unexpected,
   vehicleNow,
+  type AnswerTakenIn,
   type Journey,
   type JourneyRecord,
   type Session,
@@ -307,6 +308,14 @@ export const commandsJourney: Journey = {
 };
 
 const alertCards = (page: Page) => page.getByTestId('alerts-list').getByText(/ - /);
+const reloadAlerts = (page: Page) => page.getByRole('button', { name: 'Recarregar alertas' });
+
+// The alerts show their load under way (the list's busy sign, or the button's) until its answer
+// has been shown or failed.
+const alertsTakenIn: AnswerTakenIn = async (page) => async () => {
+  await expect(page.getByTestId('alerts-busy')).toHaveCount(0, { timeout: STEP_MS });
+  await expect(reloadAlerts(page)).not.toHaveAttribute('aria-busy', 'true', { timeout: STEP_MS });
+};
 
 export const alertsJourney: Journey = {
   name: 'Alertas',
@@ -315,13 +324,11 @@ export const alertsJourney: Journey = {
     await openLoggedIn(page);
   },
   async underFaults({ page, record }) {
-    await settled(page, 'get.alertas.php', () => openEntry(page, 'Alertas'));
+    await settled(page, 'get.alertas.php', () => openEntry(page, 'Alertas'), alertsTakenIn);
     for (let tries = 0; tries < MAX_TRIES; tries++) {
       record.attempts++;
       if (tries > 0) {
-        await settled(page, 'get.alertas.php', () =>
-          page.getByRole('button', { name: 'Recarregar alertas' }).click(),
-        );
+        await settled(page, 'get.alertas.php', () => reloadAlerts(page).click(), alertsTakenIn);
       }
       if (await alertCards(page).first().isVisible()) record.succeeded++;
       else countFailure(record, 'nothing');
@@ -330,9 +337,7 @@ export const alertsJourney: Journey = {
   async recover({ page }) {
     const token = await storedToken(page);
     const before = (await askServer(`get.alertas.php?h=${token}`)) as { msg: string }[];
-    await settled(page, 'get.alertas.php', () =>
-      page.getByRole('button', { name: 'Recarregar alertas' }).click(),
-    );
+    await settled(page, 'get.alertas.php', () => reloadAlerts(page).click(), alertsTakenIn);
     await expect(alertCards(page).first()).toBeVisible({ timeout: STEP_MS });
     const after = (await askServer(`get.alertas.php?h=${token}`)) as { msg: string }[];
     const server = new Set([...before, ...after].map((alert) => alert.msg));

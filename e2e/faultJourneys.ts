@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext } from '@playwright/test';
 
+import type { FaultCounters } from '../demo-server/faults';
 import {
   alertsJourney,
   commandsJourney,
@@ -78,8 +79,9 @@ export async function runMode(
         }
       }),
     );
-    const { counters } = await demoState();
-    await control('faults', OFF);
+    // The counters come with the switch: a request between a read and the switch would count
+    // as injected after the stop.
+    const { counters } = (await control('faults', OFF)) as { counters: FaultCounters };
     // Answers already under way when the faults stopped settle first.
     await new Promise((done) => setTimeout(done, mode.settings.latencyMs + 200));
 

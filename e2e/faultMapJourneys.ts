@@ -1,6 +1,6 @@
 // The journeys of the maps under faults: the general map with its focus and refresh, and the
 // position report from the filter to the PDF.
-import { expect, type Page } from '@playwright/test';
+import { expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 import type { VehicleSnapshot } from '../demo-server/control';
 import {
@@ -18,10 +18,12 @@ import {
   storedToken,
   unexpected,
   vehicleNow,
+  type AnswerTakenIn,
   type Journey,
   type Session,
 } from './faultSession';
-import { DEMO_LOGIN, demoUrl, setYesterdayMorning } from './fixtures';
+import { DEMO_LOGIN, demoUrl } from './fixtures';
+import { mapAtRest } from './mapView';
 
 const fleetMap = (page: Page) => page.getByLabel('Mapa geral');
 export const mapMarkers = (page: Page) => fleetMap(page).locator('.leaflet-marker-icon');
@@ -59,17 +61,46 @@ async function tapMapMarker(page: Page, name: string) {
 // The map shows either the whole fleet or the one vehicle in focus, never fewer, never another.
 async function checkMapShows(session: Session, focused: VehicleSnapshot | null): Promise<boolean> {
   const { page, fleet } = session;
-  if (focused === null) {
-    // The clusters follow the map once its move (a fit, say) has ended.
-    for (let waited = 0; waited < 3_000; waited += 250) {
-      if ((await vehiclesDrawn(page)) === placedOf(fleet).length) return true;
-      await page.waitForTimeout(250);
-    }
-    return false;
-  }
+  // The clusters follow the map once its move (a fit, say) has ended.
+  await mapAtRest(fleetMap(page));
+  if (focused === null) return (await vehiclesDrawn(page)) === placedOf(fleet).length;
   if ((await mapMarkers(page).count()) !== 1) return false;
   return (await mapMarker(page, focused.name).count()) === 1;
 }
+
+const keptFleetTime = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('@movelund:kept:fleet');
+    return text === null
+      ? null
+      : ((JSON.parse(text) as { receivedAt?: number }).receivedAt ?? null);
+  });
+
+// The map keeps a fleet answer on the device once it has drawn it, and writes a failed load to
+// the debug log; then any camera move the answer brought (a focus follows its vehicle) ends.
+const fleetTakenIn: AnswerTakenIn = async (page) => {
+  let hasFailed = false;
+  const onLog = (message: ConsoleMessage) => {
+    if (message.text().startsWith('general map: fleet load failed')) hasFailed = true;
+  };
+  page.on('console', onLog);
+  const keptBefore = await keptFleetTime(page);
+  return async () => {
+    try {
+      await expect
+        .poll(async () => hasFailed || (await keptFleetTime(page)) !== keptBefore, {
+          timeout: STEP_MS,
+        })
+        .toBe(true);
+    } finally {
+      page.off('console', onLog);
+    }
+    await mapAtRest(fleetMap(page));
+  };
+};
+
+const refreshed = (page: Page) =>
+  settled(page, 'get_veiculos.php', () => nextRefresh(page), fleetTakenIn);
 
 async function expectWholeFleetDrawn(page: Page, count: number, timeout?: number) {
   await expect.poll(() => vehiclesDrawn(page), { timeout }).toBe(count);
@@ -93,7 +124,7 @@ export const generalMapJourney: Journey = {
     for (let round = 0; round < 2; round++) {
       // A refresh that fails changes nothing; one that works brings the same fleet.
       record.attempts++;
-      await settled(page, 'get_veiculos.php', () => nextRefresh(page));
+      await refreshed(page);
       if (await checkMapShows(session, null)) record.succeeded++;
       else await unexpected(page, record, 'a refresh changed the whole-fleet map');
 
@@ -105,7 +136,7 @@ export const generalMapJourney: Journey = {
         record.falseSuccesses.push(`the card of ${vehicle.name} shows another vehicle`);
       }
       record.attempts++;
-      await settled(page, 'get_veiculos.php', () => nextRefresh(page));
+      await refreshed(page);
       if (await checkMapShows(session, vehicle)) record.succeeded++;
       else await unexpected(page, record, `a refresh in focus lost ${vehicle.name}`);
 
@@ -119,7 +150,7 @@ export const generalMapJourney: Journey = {
   async recover(session) {
     const { page } = session;
     const vehicle = mapVehicle(session);
-    await settled(page, 'get_veiculos.php', () => nextRefresh(page));
+    await refreshed(page);
     const server = (await demoState()).vehicles.filter((v) => v.owner === DEMO_LOGIN);
     await expectWholeFleetDrawn(page, placedOf(server).length);
     await tapMapMarker(page, vehicle.name);
@@ -134,15 +165,35 @@ export const generalMapJourney: Journey = {
 
 type ReportVehicleRow = { id: string | number; placa: string; speed: unknown };
 
-// Today in the app's time zone, as the filter sends it by default.
-function todayPeriod(): { data_ini: string; data_fim: string } {
+type ReportPeriod = { formDay: string; data_ini: string; data_fim: string };
+
+// Yesterday from 06:00 to 12:00 in the app's time zone, as the form shows it and as the report
+// request sends it: a past period, so the vehicle chosen for it keeps its route at any hour.
+function yesterdayMorning(): ReportPeriod {
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', {
     timeZone: CONTEXT_OPTIONS.timezoneId,
   })
     .format(new Date())
-    .split('-');
-  const date = `${year}-${month}-${Number(day)}`;
-  return { data_ini: `${date} 00:00:00`, data_fim: `${date} 23:59:00` };
+    .split('-')
+    .map(Number);
+  const yesterday = new Date(Date.UTC(year, month - 1, day - 1));
+  const [yyyy, mm, dd] = [
+    yesterday.getUTCFullYear(),
+    yesterday.getUTCMonth() + 1,
+    yesterday.getUTCDate(),
+  ].map((part) => String(part).padStart(2, '0'));
+  return {
+    formDay: `${dd}/${mm}/${yyyy}`,
+    data_ini: `${yyyy}-${mm}-${dd} 06:00:00`,
+    data_fim: `${yyyy}-${mm}-${dd} 12:00:00`,
+  };
+}
+
+async function fillPeriod(page: Page, period: ReportPeriod) {
+  await page.getByLabel('Data Inicial').fill(period.formDay);
+  await page.getByLabel('Data Final').fill(period.formDay);
+  await page.getByLabel('Hora Inicial').fill(period.data_ini.slice(-8));
+  await page.getByLabel('Hora Final').fill(period.data_fim.slice(-8));
 }
 
 async function askReportHost(script: string, fields: Record<string, string>): Promise<unknown> {
@@ -155,21 +206,26 @@ async function askReportHost(script: string, fields: Record<string, string>): Pr
   return response.json();
 }
 
-// A vehicle whose report of today has a route to replay.
-async function reportVehicleWithRoute(token: string): Promise<ReportVehicleRow> {
+// A vehicle whose report of the period has a route to replay.
+async function reportVehicleWithRoute(
+  token: string,
+  period: ReportPeriod,
+): Promise<ReportVehicleRow> {
   const vehicles = (await askReportHost('listar_veiculos.php', { h: token })) as ReportVehicleRow[];
   for (const vehicle of vehicles) {
     const rows = await askReportHost('rel_position.php', {
-      ...todayPeriod(),
+      data_ini: period.data_ini,
+      data_fim: period.data_fim,
       v_veiculo: String(vehicle.id),
       speed: String(vehicle.speed ?? ''),
     });
     if (Array.isArray(rows) && rows.length >= 3) return vehicle;
   }
-  throw new Error('no demo vehicle has positions today');
+  throw new Error(`no demo vehicle has positions from ${period.data_ini} to ${period.data_fim}`);
 }
 
-const reportVehicles = new WeakMap<Session, ReportVehicleRow>();
+// The vehicle each session's chain reports on, and the period it asks for.
+const reportChoices = new WeakMap<Session, { vehicle: ReportVehicleRow; period: ReportPeriod }>();
 
 async function openPositionFilter(page: Page) {
   await openEntry(page, 'Relatórios');
@@ -182,7 +238,7 @@ async function openPositionFilter(page: Page) {
 // Returns whether it got to the end; every failure on the way must show as the screen's own.
 async function runReportChain(session: Session, underFaults: boolean): Promise<boolean> {
   const { page, record } = session;
-  const chosen = reportVehicles.get(session)!;
+  const { vehicle: chosen, period } = reportChoices.get(session)!;
   const count = (shown: string) => (underFaults ? countFailure(record, shown) : undefined);
   await page.reload();
   await openPositionFilter(page);
@@ -195,7 +251,7 @@ async function runReportChain(session: Session, underFaults: boolean): Promise<b
   }
   if (underFaults) record.succeeded++;
   await row.click();
-  await setYesterdayMorning(page);
+  await fillPeriod(page, period);
   for (let tries = 0; tries < (underFaults ? MAX_TRIES : 1); tries++) {
     if (underFaults) record.attempts++;
     await page.getByRole('button', { name: 'GERAR', exact: true }).click({ timeout: STEP_MS });
@@ -260,7 +316,9 @@ export const reportJourney: Journey = {
       };
     });
     await openLoggedIn(page);
-    reportVehicles.set(session, await reportVehicleWithRoute(await storedToken(page)));
+    const period = yesterdayMorning();
+    const vehicle = await reportVehicleWithRoute(await storedToken(page), period);
+    reportChoices.set(session, { vehicle, period });
   },
   async underFaults(session) {
     for (let tries = 0; tries < 2; tries++) {

@@ -215,30 +215,38 @@ export async function nextRefresh(page: Page) {
   await page.clock.fastForward(REFRESH_INTERVAL_MS);
 }
 
-// Runs the action and waits until the request it sends to the script has ended, either way.
+// Set up before an action: the returned function waits until the screen has taken in the answer
+// to the request the action made it send (shown it, or failed it as the screen does).
+export type AnswerTakenIn = (page: Page) => Promise<() => Promise<void>>;
+
+// Runs the action, waits for the end, either way, of the first request to the script that the
+// page sends once the action has begun, then for the screen to have taken its answer in. Throws
+// when either does not come within the step bound, so the journey reports it.
 export async function settled(
   page: Page,
   script: string,
   action: () => Promise<void>,
+  takenIn: AnswerTakenIn,
 ): Promise<void> {
-  const ended = new Promise<void>((done) => {
-    const timer = setTimeout(finish, STEP_MS);
-    function finish() {
-      clearTimeout(timer);
-      page.off('requestfinished', onEnd);
-      page.off('requestfailed', onEnd);
-      done();
-    }
-    function onEnd(request: { url(): string }) {
-      if (request.url().includes(`/tarnivol/api/${script}`)) finish();
-    }
-    page.on('requestfinished', onEnd);
-    page.on('requestfailed', onEnd);
+  const waitTakenIn = await takenIn(page);
+  const sent = page.waitForRequest((request) => request.url().includes(`/tarnivol/api/${script}`), {
+    timeout: STEP_MS,
   });
+  // Until it is awaited below, a request that never comes is not an unhandled rejection.
+  sent.catch(() => {});
   await action();
-  await ended;
-  // The answer is applied on the next turns of the page's event loop.
-  await page.waitForTimeout(200);
+  const request = await sent.catch(() => {
+    throw new Error(`no ${script} request within ${STEP_MS} ms`);
+  });
+  await bounded(
+    `the answer to ${script}`,
+    async () => {
+      // No response is a failed request; either way it has ended.
+      await (await request.response())?.finished();
+    },
+    STEP_MS,
+  );
+  await bounded(`taking in the answer to ${script}`, waitTakenIn, STEP_MS);
 }
 
 export async function bounded(what: string, run: () => Promise<void>, timeoutMs: number) {

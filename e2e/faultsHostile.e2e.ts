@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, logIn, openDrawerEntry, setYesterdayMorning, test } from './fixtures';
+import { mapAtRest } from './mapView';
 
 const SCRIPT = '<script>window.__hostile = "script"</script>';
 const IMAGE = '<img src=x onerror="window.__hostile = \'image\'">';
@@ -239,6 +240,7 @@ test('positions off the globe and unconvertible fields leave the real web map dr
       : Object.fromEntries(Object.keys(value as Row).map((key) => [key, [UNCONVERTIBLE]])),
   );
 
+  await page.clock.install();
   await logIn(page);
   await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
   await expect(
@@ -247,7 +249,8 @@ test('positions off the globe and unconvertible fields leave the real web map dr
   expect(usable).toBeGreaterThan(1);
   // The opening view, then the first fit: every usable vehicle is drawn, none of the others.
   expect(await vehiclesDrawn(page)).toBe(usable);
-  await page.waitForTimeout(3_800);
+  await page.clock.fastForward(3_000);
+  await mapAtRest(page.getByLabel('Mapa geral'));
   expect(await vehiclesDrawn(page)).toBe(usable);
   await page.screenshot({ path: testInfo.outputPath('hostile-map.png') });
 

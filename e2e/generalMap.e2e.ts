@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoUrl, expect, logIn, test } from './fixtures';
+import { mapAtRest } from './mapView';
 
 type FleetRow = { id_bem: string | number; name: string; lat: unknown; lng: unknown };
 
@@ -10,6 +11,13 @@ async function fleetOf(login: string): Promise<FleetRow[]> {
     `${demoUrl()}/tarnivol/api/get_veiculos.php?&v_login=${encodeURIComponent(login)}`,
   );
   return (await response.json()) as FleetRow[];
+}
+
+// The fleet as the app's own next answer brings it: the demo vehicles switch their ignition
+// and are blocked by other tests meanwhile, so a separate read may count another fleet.
+async function fleetAnswer(page: Page): Promise<FleetRow[]> {
+  const response = await page.waitForResponse((r) => r.url().includes('/get_veiculos.php'));
+  return JSON.parse((await response.text()).replace(/^\uFEFF/, '')) as FleetRow[];
 }
 
 const hasPosition = (row: FleetRow) =>
@@ -63,13 +71,14 @@ test('the fleet is drawn as clusters that split on a tap; a vehicle tap focuses 
   page,
   pageErrors,
 }, testInfo) => {
-  const fleet = await fleetOf('demo');
+  const answer = fleetAnswer(page);
+  await logIn(page);
+  const fleet = await answer;
   const placed = fleet.filter(hasPosition);
   expect(placed.length).toBeGreaterThan(1);
   expect(placed.length).toBeLessThan(fleet.length);
   const ignitionOn = placed.filter((row) => (row as { ligado?: unknown }).ligado !== 'N').length;
 
-  await logIn(page);
   await expect(page.getByRole('heading', { name: 'Mapa Geral' })).toBeVisible();
   // The opening view holds the whole fleet, so close together that it is one badge.
   await expect(clusters(page)).toHaveCount(1);
@@ -142,9 +151,14 @@ test('a marker takes taps on what it draws only, not on the empty ground beside 
   page,
   pageErrors,
 }) => {
+  await page.clock.install();
   await logIn(page);
-  await expect(clusters(page)).toHaveCount(1);
-  const badge = clusters(page).first();
+  await expect(clusters(page).first()).toBeVisible();
+  // The first fit changes the badges: it runs now and has ended before either tap.
+  await page.clock.fastForward(3_000);
+  await mapAtRest(map(page));
+  const badge = await clusterInView(page);
+  if (badge === null) throw new Error('no badge in view after the first fit');
   const drawn = (await badge.locator('.movelund-marker-content').boundingBox())!;
   const icon = (await badge.boundingBox())!;
   const before = await markerLabels(page);
@@ -152,8 +166,26 @@ test('a marker takes taps on what it draws only, not on the empty ground beside 
   const ground = { x: drawn.x + drawn.width + 4, y: drawn.y + drawn.height + 4 };
   expect(ground.x).toBeLessThan(icon.x + icon.width);
   expect(ground.y).toBeLessThan(icon.y + icon.height);
+  // No other marker draws there.
+  const drawnAtGround = await map(page)
+    .locator('.movelund-marker-content')
+    .evaluateAll(
+      (parts, point) =>
+        parts.filter((part) => {
+          const box = part.getBoundingClientRect();
+          return (
+            point.x >= box.left &&
+            point.x <= box.right &&
+            point.y >= box.top &&
+            point.y <= box.bottom
+          );
+        }).length,
+      ground,
+    );
+  expect(drawnAtGround).toBe(0);
   await page.mouse.click(ground.x, ground.y);
   await page.waitForTimeout(1_000);
+  await mapAtRest(map(page));
   expect(await markerLabels(page)).toEqual(before);
 
   await page.mouse.click(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2);
@@ -165,12 +197,14 @@ test('"+" narrows the visible spans to one tenth, fractional zoom and all', asyn
   page,
   pageErrors,
 }) => {
+  await page.clock.install();
   await logIn(page, 'umveiculo', 'demo');
   await expect(markers(page)).toHaveCount(1);
   const zoomOut = page.getByRole('button', { name: 'Afastar' });
   const zoomIn = page.getByRole('button', { name: 'Aproximar' });
   // Past the first fit (3 s after the answer), which would undo what follows.
-  await page.waitForTimeout(3_800);
+  await page.clock.fastForward(3_000);
+  await mapAtRest(map(page));
   // Room to zoom in: the fit to one vehicle is the map's highest zoom.
   await zoomOut.click();
   await page.waitForTimeout(500);

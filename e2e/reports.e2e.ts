@@ -295,8 +295,10 @@ test('after a failed first load the vehicle list reloads from its button', async
   await openPositionFilter(page);
   await expect.poll(() => loads).toBe(1);
   const rows = page.getByTestId('report-vehicles').getByRole('button');
-  await expect(rows).toHaveCount(0);
   const reload = page.getByRole('button', { name: 'Recarregar veículos' });
+  // A press while the first load is still under way is ignored: it has failed first.
+  await expect(reload).toHaveAttribute('aria-busy', 'false');
+  await expect(rows).toHaveCount(0);
   await reload.click();
   await expect(reload).toHaveAttribute('aria-busy', 'true');
   await expect(page.getByTestId('vehicles-loading')).toBeVisible();
@@ -317,6 +319,11 @@ test.describe('on a touch screen', () => {
     });
     await openPositionFilter(page);
     await expect.poll(() => loads).toBe(1);
+    // A pull while the first load is still under way is ignored: it has failed first.
+    await expect(page.getByRole('button', { name: 'Recarregar veículos' })).toHaveAttribute(
+      'aria-busy',
+      'false',
+    );
     const list = page.getByTestId('report-vehicles');
     const box = await list.boundingBox();
     if (box === null) throw new Error('the vehicle list is not on the screen');
