@@ -229,6 +229,23 @@ test('a window that ends away is judged on the record asked at once on return', 
   expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
 });
 
+// Right after a phone wakes, its network is often not back yet.
+test('a window that ends away stays pending while the requests on return fail', async () => {
+  const { result } = await watch(7);
+  await send(7, 'block');
+  await act(async () => appStateTesting.set('background'));
+  fleet[0].bloqueado = 'S';
+  await later(240_000);
+  fleetList.mockRejectedValueOnce(new ApiError('transport', 'get_veiculos.php'));
+  fleetList.mockRejectedValueOnce(new ApiError('transport', 'get_veiculos.php'));
+  await act(async () => appStateTesting.set('foreground'));
+  await later(15_000);
+  expect(fleetList).toHaveBeenCalledTimes(2);
+  expect(result.current.mark).toBe('Bloqueio pendente');
+  await later(15_000);
+  expect(result.current.mark).toBe('Bloqueio confirmado pelo rastreador');
+});
+
 describe.each(PROTOTYPE_MEMBER_IDS)('an id_bem of %s', (_label, id) => {
   test('never commanded, shows no mark and confirms nothing', async () => {
     const odd = await watch(id);

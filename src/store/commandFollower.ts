@@ -1,5 +1,6 @@
 // Follows block and unblock commands to their outcome: every 15 s, one fleet-list request for
-// all followed vehicles, for up to 3 minutes per command. Kept per login across restarts.
+// all followed vehicles, for up to 3 minutes per command (a window that ends while the app is
+// away waits for a record asked on return). Kept per login across restarts.
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../api/ApiClient';
@@ -50,6 +51,9 @@ let state: FollowerState = EMPTY;
 let isLoaded = false;
 let timer: ReturnType<typeof setInterval> | null = null;
 let stopReturnWatch: (() => void) | null = null;
+// Set while away and until a fleet list is answered after the return: a window that ended
+// meanwhile is judged on that list, not ended by a failed request.
+let mustAskBeforeExpiring = false;
 const listeners = new Set<() => void>();
 // When the newest fleet list seen was asked. Lists are answered in any order; one asked before
 // it is older than what the screens show.
@@ -111,6 +115,7 @@ function syncTimer(): void {
   // Back in front, the record is asked at once: a window that ended away is judged on it.
   stopReturnWatch ??= appStateService.subscribe((visibility) => {
     if (visibility === 'foreground') void tick();
+    else mustAskBeforeExpiring = true;
   });
 }
 
@@ -225,9 +230,14 @@ async function tick(): Promise<void> {
       if (baseUrl === '') throw new Error('no stored enterprise');
       const rows = await api.fleetList(baseUrl, login, 'GET');
       if (state.login === login) observeFleet(rows, requestedAt);
+      mustAskBeforeExpiring = false;
     } catch (error) {
       debugLog('command follow-up failed', error);
     }
+  }
+  if (mustAskBeforeExpiring) {
+    syncTimer();
+    return;
   }
   const commands = expire(state.commands, Date.now());
   if (commands !== state.commands) {
@@ -270,6 +280,7 @@ export const commandFollower = {
     stopTimer();
     isLoaded = false;
     newestListAskedAt = null;
+    mustAskBeforeExpiring = false;
     setState(EMPTY);
   },
   // Tests only: forget everything held in memory.
@@ -277,6 +288,7 @@ export const commandFollower = {
     stopTimer();
     isLoaded = false;
     newestListAskedAt = null;
+    mustAskBeforeExpiring = false;
     loading = null;
     state = EMPTY;
     listeners.clear();

@@ -122,10 +122,10 @@ export function useKeptAnswer<T>(
   };
 }
 
-// The fleet list: kept, and seen by the command follower (block states and outcomes).
+// The fleet list: kept, and seen by the command follower (block states and outcomes). Its
+// answer goes to `onFleet`, which takes the time it was asked as well.
 export function useKeptFleet(onRestore: (rows: VehicleSummary[]) => void) {
-  const kept = useKeptAnswer(KEPT_FLEET, onRestore);
-  const { onAnswer } = kept;
+  const { onAnswer, ...kept } = useKeptAnswer(KEPT_FLEET, onRestore);
   const onFleet = useCallback(
     (rows: VehicleSummary[], requestedAt: number, receivedAt?: number) => {
       onAnswer(rows, receivedAt);
@@ -133,5 +133,5 @@ export function useKeptFleet(onRestore: (rows: VehicleSummary[]) => void) {
     },
     [onAnswer],
   );
-  return { ...kept, onAnswer: onFleet };
+  return { ...kept, onFleet };
 }

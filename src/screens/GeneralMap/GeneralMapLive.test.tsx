@@ -80,6 +80,8 @@ it('refreshes at once on return after 5 s away and sends nothing in the backgrou
 // A hidden browser tab paints no frames: the fleet is kept all the same, with the time it came.
 it("with no frames painted, a failure two hours on shows the banner with the answer's time", async () => {
   const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+  // The answer comes in the last moment of a minute; it is written in the next one.
+  jest.setSystemTime(new Date(2026, 11, 23, 22, 59, 59, 900));
   try {
     await show();
     fleetList.mockRejectedValue(new ApiError('transport', 'get_veiculos.php'));

@@ -189,7 +189,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   // Failures wait in the same queue, so that they are seen after the answer that came first.
   const [afterPaint] = useState(afterPaintQueue);
   const answerToKeep = useRef<(FleetAnswer & { receivedAt: number }) | null>(null);
-  const { onAnswer: keepFleet } = keptFleet;
+  const { onFleet: keepFleet } = keptFleet;
   useEffect(() => {
     const toKeep = answerToKeep.current;
     if (toKeep === null) return;

@@ -192,6 +192,20 @@ describe('the last known fleet', () => {
     expect(screen.queryByText(/Sem conexão/)).toBeNull();
   });
 
+  it('an answer written after the frame keeps the time it came', async () => {
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    jest.setSystemTime(new Date(2026, 11, 23, 22, 59, 59, 900));
+    try {
+      await show();
+      await later(300);
+      fleetList.mockRejectedValue(OFFLINE);
+      await reload();
+      expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
   it('kept data shown at start stay when a later answer is broken', async () => {
     const first = await show();
     await later(10);
@@ -294,6 +308,23 @@ describe('the counts under the banner', () => {
       expect(countsLine(4, 2, 2, 1)).toBeTruthy();
     },
   );
+
+  it('a reconnection with the counts under the banner asks them once', async () => {
+    const first = await show();
+    await later(10);
+    await act(async () => first.unmount());
+    fleetList.mockRejectedValue(OFFLINE);
+    fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+    await show();
+    fleetList.mockResolvedValue(FLEET);
+    fleetCounts.mockReset();
+    fleetCounts.mockResolvedValue({ total: 4, ligado: 2, desligado: 2, parado: 1 });
+    await act(async () => networkTesting.set('offline'));
+    await act(async () => networkTesting.set('online'));
+    await later(300);
+    expect(fleetCounts).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Sem conexão/)).toBeNull();
+  });
 
   it('"Recarregar" with fresh counts asks the fleet list alone', async () => {
     await show();

@@ -80,6 +80,7 @@ export default function VehiclesScreen({ navigation }: Props) {
   // Keeping a large answer costs more than drawing it, so it waits for the frame.
   const [afterPaint] = useState(afterPaintQueue);
   const keptCounts = useKeptAnswer(KEPT_COUNTS, showCounts);
+  const countsAskedAt = useRef(0);
 
   // Rows asked before a list the follower has seen say nothing newer about any block state.
   function showRows(rows: VehicleSummary[], requestedAt?: number) {
@@ -106,10 +107,12 @@ export default function VehiclesScreen({ navigation }: Props) {
       if (isMounted.current) {
         hasFreshRows.current = true;
         const receivedAt = Date.now();
-        afterPaint(() => keptFleet.onAnswer(rows, requestedAt, receivedAt));
+        afterPaint(() => keptFleet.onFleet(rows, requestedAt, receivedAt));
         // The server answers again: counts left under the banner are asked now, not at the
-        // next tick, or the banner would stay over the fresh rows.
-        if (latest.current.areCountsKept) void latest.current.getData();
+        // next tick, or the banner would stay over the fresh rows; unless asked since.
+        if (latest.current.areCountsKept && countsAskedAt.current < requestedAt) {
+          void latest.current.getData();
+        }
       }
       return { rows, requestedAt };
     } catch (error) {
@@ -132,6 +135,7 @@ export default function VehiclesScreen({ navigation }: Props) {
 
   async function getData() {
     const requestedAt = Date.now();
+    countsAskedAt.current = requestedAt;
     try {
       const login = await keyValueStore.get(STORAGE_KEYS.userName);
       const baseUrl = displayText(appState.enterprise?.baseUrl);
