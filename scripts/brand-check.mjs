@@ -3,11 +3,16 @@
 // before prebuild and the web build.
 import { createRequire } from 'node:module';
 
-const { applyBrandEnv, buildWarnings, loadBrand } = createRequire(import.meta.url)('./brand.js');
+const { applyBrandEnv, buildWarnings, loadBrand, releaseErrors } = createRequire(import.meta.url)(
+  './brand.js',
+);
 
 try {
-  const { name, brand } = loadBrand(process.argv[2] ?? process.env.BRAND);
+  const loaded = loadBrand(process.argv[2] ?? process.env.BRAND);
+  const { name, brand } = loaded;
   applyBrandEnv({ ...process.env }, brand);
+  const errors = releaseErrors(loaded, process.env);
+  if (errors.length > 0) throw new Error(errors.join('\n'));
   for (const warning of buildWarnings(name, process.env)) console.warn(`warning: ${warning}`);
   console.log(`brand "${name}": ok (${brand.displayName}, ${brand.androidPackage})`);
 } catch (error) {

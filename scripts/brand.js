@@ -178,6 +178,29 @@ const plainHttpRule = (value) =>
   `${JSON.stringify(value)} is plain http, which "plainHttp": false blocks in release builds`;
 
 /**
+ * Tile templates on this machine for a brand whose account host is elsewhere: only a phone or
+ * browser beside the demo server reaches them, and the brand's customers would get a grey map.
+ * @param {Record<string, unknown>} brand
+ * @returns {[string, string][]} each field with the rule it breaks
+ */
+function localTileRules(brand) {
+  if (!isHttpAddress(brand.accountHost) || isLoopback(brand.accountHost)) return [];
+  /** @type {[string, string][]} */
+  const broken = [];
+  for (const field of /** @type {const} */ (['mapTileUrl', 'mapSatelliteTileUrl'])) {
+    const value = brand[field];
+    if (!isTileTemplate(value) || !isLoopback(tileAddress(String(value)))) continue;
+    broken.push([
+      field,
+      `${JSON.stringify(value)} is on this machine (localhost, 127.x or [::1]) but accountHost ` +
+        `is not: the customers' phones reach no such tiles; give the operator's tile server or ` +
+        `a public one such as ${JSON.stringify(PUBLIC_TILES[field])}`,
+    ]);
+  }
+  return broken;
+}
+
+/**
  * Every rule a brand breaks, each naming the brand, the field and the rule. Empty when sound.
  * @param {string} name
  * @param {Record<string, unknown>} brand
@@ -248,23 +271,8 @@ function brandErrors(name, brand, hasFile) {
   );
   for (const field of /** @type {const} */ (['mapTileUrl', 'mapSatelliteTileUrl'])) {
     check(field, ...ADDRESS_RULES[field]);
-    // Only a phone or browser beside the demo server reaches its tiles; the brand's customers
-    // would get a grey map.
-    const value = brand[field];
-    if (
-      isHttpAddress(brand.accountHost) &&
-      !isLoopback(brand.accountHost) &&
-      isTileTemplate(value) &&
-      isLoopback(tileAddress(String(value)))
-    ) {
-      fail(
-        field,
-        `${JSON.stringify(value)} is on this machine (localhost, 127.x or [::1]) but accountHost ` +
-          `is not: the customers' phones reach no such tiles; give the operator's tile server or ` +
-          `a public one such as ${JSON.stringify(PUBLIC_TILES[field])}`,
-      );
-    }
   }
+  for (const [field, rule] of localTileRules(brand)) fail(field, rule);
   for (const field of ['brandColor', 'adaptiveIconBackground', 'splashBackground']) {
     check(field, (v) => typeof v === 'string' && COLOR_PATTERN.test(v), 'a colour "#rrggbb"');
   }
@@ -373,7 +381,11 @@ function pictureErrors(name, dir) {
 // What no two brands may share, and what a clash would do on a phone holding both apps.
 /** @type {[string, string, (id: string) => string][]} */
 const UNIQUE_FIELDS = [
-  ['scheme', 'a phone with both apps would open their links in either', (id) => id],
+  [
+    'scheme',
+    'a phone with both apps would open their links in either (schemes ignore case)',
+    (id) => id.toLowerCase(),
+  ],
   [
     'androidPackage',
     'Android takes both for one app: installing one replaces or refuses the other',
@@ -455,7 +467,6 @@ function loadBrand(requested = process.env.BRAND, brandsDir = BRANDS_DIR) {
   const errors = [
     ...brandErrors(name, record, (relative) => existsSync(join(dir, relative))),
     ...pictureErrors(name, dir),
-    ...clashErrors(name, record, brandsDir),
   ];
   if (errors.length > 0) throw new Error(errors.join('\n'));
   return { name, dir, brand: /** @type {Brand} */ (/** @type {unknown} */ (record)) };
@@ -489,6 +500,32 @@ function envErrors(env, brand) {
     }
   }
   return errors;
+}
+
+/**
+ * What brand check alone refuses, since it would also stop a developer's own runs: another
+ * brand folder holding the same identifiers (a folder just copied, not yet edited, would stop
+ * the brand it was copied from), and tiles on this machine for an operator elsewhere once the
+ * EXPO_PUBLIC_* settings are taken over the brand (a developer may point the demo brand at
+ * another host and still use the demo server's tiles in a browser beside it).
+ * @param {LoadedBrand} loaded
+ * @param {Record<string, string | undefined>} env
+ * @param {string} [brandsDir]
+ * @returns {string[]}
+ */
+function releaseErrors({ name, brand }, env, brandsDir = BRANDS_DIR) {
+  /** @type {Record<string, unknown>} */
+  const effective = { ...brand };
+  for (const [variable, field] of OVERRIDABLE) {
+    const value = env[variable]?.trim() ?? '';
+    if (value !== '') effective[field] = value;
+  }
+  return [
+    ...clashErrors(name, brand, brandsDir),
+    ...localTileRules(effective).map(
+      ([field, rule]) => `brand "${name}" with the EXPO_PUBLIC_* settings: ${field}: ${rule}`,
+    ),
+  ];
 }
 
 /**
@@ -596,6 +633,7 @@ module.exports = {
   renderRecord,
   svgProblems,
   loadBrand,
+  releaseErrors,
   applyBrandEnv,
   buildWarnings,
   nativeProjectErrors,

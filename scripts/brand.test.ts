@@ -20,6 +20,7 @@ import {
   loadBrand,
   nativeProjectErrors,
   publicEnvKey,
+  releaseErrors,
   RENDER_RECORD,
 } from './brand';
 
@@ -357,20 +358,50 @@ describe('loadBrand', () => {
       'iosBundleIdentifier',
       'BR.com.Faroleste.frotas',
     ],
-  ])('refuses a brand sharing %s with another folder, naming both', (_case, field, shared) => {
-    copyBrand(brandsDir, 'faroleste', 'faroleste');
-    copyBrand(brandsDir, 'faroleste', 'acme', {
-      scheme: 'acme',
-      androidPackage: 'br.com.acme.frotas',
-      iosBundleIdentifier: 'br.com.acme.frotas',
-      [field]: shared,
-    });
-    expect(loadErrors('acme', brandsDir)).toEqual([
-      expect.stringContaining(
-        `brand "acme": ${field}: ${JSON.stringify(shared)} is brand "faroleste"'s too; `,
-      ),
-    ]);
-  });
+  ])(
+    'brand check refuses a brand sharing %s with another folder, naming both',
+    (_case, field, shared) => {
+      copyBrand(brandsDir, 'faroleste', 'faroleste');
+      copyBrand(brandsDir, 'faroleste', 'acme', {
+        scheme: 'acme',
+        androidPackage: 'br.com.acme.frotas',
+        iosBundleIdentifier: 'br.com.acme.frotas',
+        [field]: shared,
+      });
+      // Loading it stops nothing: a folder just copied must not stop the runs of the brand it
+      // was copied from.
+      expect(loadErrors('acme', brandsDir)).toEqual([]);
+      expect(loadErrors('faroleste', brandsDir)).toEqual([]);
+      expect(releaseErrors(loadBrand('acme', brandsDir), {}, brandsDir)).toEqual([
+        expect.stringContaining(
+          `brand "acme": ${field}: ${JSON.stringify(shared)} is brand "faroleste"'s too; `,
+        ),
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      'the account host set to the operator over the demo brand',
+      'movelund',
+      { EXPO_PUBLIC_ACCOUNT_HOST: 'https://contas.acme.example' },
+      ['mapTileUrl', 'mapSatelliteTileUrl'],
+    ],
+    [
+      "the demo server's tiles set over an operator's brand",
+      'faroleste',
+      { EXPO_PUBLIC_MAP_TILE_URL: 'http://localhost:8090/tiles/{z}/{x}/{y}.png' },
+      ['mapTileUrl'],
+    ],
+    ['nothing set over the demo brand', 'movelund', {}, []],
+  ])(
+    'brand check refuses tiles on this machine for an operator elsewhere: %s',
+    (_case, name, env, fields) => {
+      expect(releaseErrors(loadBrand(name), env).map((line) => line.split(': ')[1])).toEqual(
+        fields,
+      );
+    },
+  );
 
   it('picks the demo brand when BRAND is unset or blank', () => {
     expect(loadBrand(undefined).name).toBe('movelund');
