@@ -154,14 +154,22 @@ describe('"Desbloquear com biometria"', () => {
     expect(unlockSwitch()).toBeNull();
   });
 
-  test('a stored choice shows on; turning it off asks nothing', async () => {
-    await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
-    await show();
-    expect(isOn()).toBe(true);
-    await fireEvent(unlockSwitch()!, 'valueChange', false);
-    await act(async () => {});
-    expect(localAuth.authenticate).not.toHaveBeenCalled();
-    expect(isOn()).toBe(false);
-    expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBe('off');
-  });
+  // Else anyone holding the unlocked phone could drop the guard of the engine commands.
+  test.each([
+    ['passes', true, false, 'off'],
+    ['fails', false, true, 'on'],
+  ])(
+    'a stored choice shows on; turning it off asks the check, which %s',
+    async (_case, passes, staysOn, stored) => {
+      await keyValueStore.set(STORAGE_KEYS.biometricUnlock, 'on');
+      localAuth.authenticate.mockResolvedValue(passes);
+      await show();
+      expect(isOn()).toBe(true);
+      await fireEvent(unlockSwitch()!, 'valueChange', false);
+      await act(async () => {});
+      expect(localAuth.authenticate).toHaveBeenCalledWith('Desbloquear Movelund');
+      expect(isOn()).toBe(staysOn);
+      expect(await keyValueStore.get(STORAGE_KEYS.biometricUnlock)).toBe(stored);
+    },
+  );
 });

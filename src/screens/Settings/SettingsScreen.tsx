@@ -34,7 +34,7 @@ export default function SettingsScreen({ navigation }: Props) {
   // Offered once the device is known to be able to check its owner; while on it stays, so that a
   // device that has lost its screen lock can still turn it off.
   const [canUnlock, setCanUnlock] = useState(false);
-  const [biometricUnlock, setBiometricUnlockShown] = useState(false);
+  const [isBiometricUnlockShown, setBiometricUnlockShown] = useState(false);
   const isChangingUnlock = useRef(false);
   const isMounted = useRef(true);
   useMountedFlag(isMounted);
@@ -52,12 +52,15 @@ export default function SettingsScreen({ navigation }: Props) {
 
   useFocusStatusBar('default');
 
-  // Turning it on asks for one check first, so nobody locks themselves out by mistake.
+  // Turning it on asks for one check first, so nobody locks themselves out by mistake; turning
+  // it off too, or anyone holding the unlocked phone could drop the guard of the engine
+  // commands. A device that can no longer check anybody lets it go without one.
   async function onBiometricUnlockChange(isOn: boolean) {
     if (isChangingUnlock.current) return;
     isChangingUnlock.current = true;
     try {
-      if (isOn && !(await askUnlock())) return;
+      const mustCheck = isOn || (await localAuth.isAvailable());
+      if (mustCheck && !(await askUnlock())) return;
       await setBiometricUnlock(isOn);
       if (isMounted.current) setBiometricUnlockShown(isOn);
     } catch (error) {
@@ -88,13 +91,13 @@ export default function SettingsScreen({ navigation }: Props) {
         <Text style={styles.optionTitle}>Som</Text>
         <Text style={styles.optionSubtitle}>Som da notificação</Text>
       </Pressable>
-      {canUnlock || biometricUnlock ? (
+      {canUnlock || isBiometricUnlockShown ? (
         <View style={[styles.option, styles.switchRow]}>
           <Text style={[styles.optionTitle, styles.besideSwitch]}>Desbloquear com biometria</Text>
           <Switch
             accessibilityLabel="Desbloquear com biometria"
-            accessibilityState={{ checked: biometricUnlock }}
-            value={biometricUnlock}
+            accessibilityState={{ checked: isBiometricUnlockShown }}
+            value={isBiometricUnlockShown}
             onValueChange={(isOn) => void onBiometricUnlockChange(isOn)}
             trackColor={{ true: colors.brand }}
           />
