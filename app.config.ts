@@ -118,6 +118,7 @@ const config: ExpoConfig = {
     ],
     ['expo-build-properties', { android: { usesCleartextTraffic: brand.plainHttp } }],
     './plugins/androidRecentsLink',
+    './plugins/pushLaunchUrls',
   ],
   // Without an update address the update library is off and the gate goes straight on.
   updates: hasUpdates

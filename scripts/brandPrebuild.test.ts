@@ -137,6 +137,13 @@ describe.each(CASES)('the native projects of brand $name', ({ name, plainHttp, h
     expect(activity).toContain('\nimport android.content.Intent\n');
   });
 
+  it('let the push library open no launch URL of a notification: taps open what the app resolves', () => {
+    expect(manifest()).toContain(
+      '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>',
+    );
+    expect(infoPlist()).toContain('<key>OneSignal_suppress_launch_urls</key>\n    <true/>');
+  });
+
   it('ask for no reading of the media, and keep the storage access the report export uses', () => {
     for (const permission of MEDIA_READING_PERMISSIONS) {
       expect(manifest()).not.toContain(`<uses-permission android:name="${permission}"/>`);
