@@ -347,7 +347,9 @@ describe('request forms', () => {
       expect(request.body.length).toBe(0);
     }
     expect(request.headers.accept).toBe(entry.headers.accept ?? '*/*');
-    const expectedNames = new Set([...own, ...Object.keys(entry.headers)]);
+    // Android's no-store on the requests that carry a secret is checked on its own below.
+    const noStore = request.headers['cache-control'] === 'no-store' ? ['cache-control'] : [];
+    const expectedNames = new Set([...own, ...Object.keys(entry.headers), ...noStore]);
     expect(Object.keys(request.headers).sort()).toEqual([...expectedNames].sort());
   });
 
@@ -913,7 +915,7 @@ describe('time limits', () => {
   });
 });
 
-describe('no copy of a secret in the browser cache', () => {
+describe('no copy of a secret in a cache', () => {
   // Node's fetch, like a browser's, marks a no-store request with these request headers itself.
   function isNoStore(request: Recorded): boolean {
     return request.headers['cache-control'] === 'no-cache' && request.headers.pragma === 'no-cache';
@@ -946,4 +948,16 @@ describe('no copy of a secret in the browser cache', () => {
     await api.alerts(prefix, TOKEN);
     expect(isNoStore(lastRequest())).toBe(false);
   });
+
+  // Android's HTTP cache would keep the answer on disk under its address, token included.
+  test.each(sends)(
+    'android: %s asks no cache to keep it: %p',
+    async (_script, carriesSecret, send) => {
+      mockedOS.mockReturnValue('android');
+      canned = { body: '[]' };
+      await send().catch(() => undefined);
+      expect(lastRequest().headers['cache-control']).toBe(carriesSecret ? 'no-store' : undefined);
+      expect(lastRequest().rawQuery ?? '').not.toMatch(/(^|&)_=/);
+    },
+  );
 });

@@ -80,6 +80,13 @@ function requestInit(init: RequestInit, exchange: Exchange, signal: AbortSignal)
   const sent: RequestInit = { ...init, signal, redirect: 'error' };
   // The phones' fetch turns a no-store GET into another address (it adds "_=" to the query).
   if (exchange.carriesSecret && currentOS() === 'web') sent.cache = 'no-store';
+  // Android's network layer keeps answers on disk under their address, token and all, beyond
+  // logout; a request that says no-store is never kept.
+  if (exchange.carriesSecret && currentOS() === 'android') {
+    const headers = new Headers(init.headers);
+    headers.set('Cache-Control', 'no-store');
+    sent.headers = headers;
+  }
   return sent;
 }
 
