@@ -1,5 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 
+import { debugLog } from '../core/debugLog';
+import { clearStoredEntries } from '../store/logout';
 import type { RootBranch } from './navigationTypes';
 
 // The navigation root is a switch: exactly one branch exists at a time.
@@ -9,4 +11,14 @@ export const RootSwitchContext = createContext<(branch: RootBranch) => void>(() 
 
 export function useRootSwitch(): (branch: RootBranch) => void {
   return useContext(RootSwitchContext);
+}
+
+// Clears every stored entry, then returns to the login branch.
+export function useLogout(): () => void {
+  const switchTo = useRootSwitch();
+  return useCallback(() => {
+    clearStoredEntries()
+      .then(() => switchTo('AuthStack'))
+      .catch((error) => debugLog('logout', error));
+  }, [switchTo]);
 }

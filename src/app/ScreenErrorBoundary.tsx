@@ -1,12 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Component, useCallback, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { settings } from '../core/settings';
 import { colors } from '../core/theme';
-import { clearStoredEntries } from '../store/logout';
-import { useRootSwitch } from './RootSwitch';
+import { useLogout } from './RootSwitch';
 import { ScreenHeader } from './ScreenHeader';
 
 type Props = {
@@ -92,16 +91,6 @@ export class ScreenErrorBoundary extends Component<Props, State> {
       </View>
     );
   }
-}
-
-// "Sair" from a screen: what the logout screen does, from wherever the throw happened.
-function useLogout(): () => void {
-  const switchTo = useRootSwitch();
-  return useCallback(() => {
-    clearStoredEntries()
-      .then(() => switchTo('AuthStack'))
-      .catch((error) => debugLog('logout', error));
-  }, [switchTo]);
 }
 
 type RouteProps = {

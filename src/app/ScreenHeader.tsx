@@ -8,8 +8,6 @@ import { colors } from '../core/theme';
 type Props = {
   title: string;
   navigation: NavigationProp<ParamListBase>;
-  // A short tag some screens pass; the header does not use it.
-  name?: string;
 };
 
 const menuPicture = require('../assets/images/menu.png');

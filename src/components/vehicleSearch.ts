@@ -7,13 +7,9 @@ export function vehicleKey(row: VehicleSummary): string {
 }
 
 // Trimmed, case-insensitive regular expression matched anywhere in the name; throws SyntaxError
-// on an invalid expression. A row without a name is matched as an empty name.
-export function searchVehicles(fleet: readonly VehicleSummary[], text: string): VehicleSummary[] {
-  return fleetSearch(fleet)(text);
-}
-
-// The same search with the names read once for the fleet, at its first search, so that a
-// keystroke over thousands of vehicles only runs the expression.
+// on an invalid expression. A row without a name is matched as an empty name. The names are read
+// once for the fleet, at its first search, so that a keystroke over thousands of vehicles only
+// runs the expression.
 export function fleetSearch(fleet: readonly VehicleSummary[]): (text: string) => VehicleSummary[] {
   let names: string[] | null = null;
   return (text) => {

@@ -19,11 +19,12 @@ import {
   expire,
   FOLLOW_INTERVAL_MS,
   hasPending,
+  idKey,
   idTable,
   markText,
   parseFollowedCommands,
   startFollowing,
-  vehicleKey,
+  storedFollowedCommands,
   type FollowedCommand,
   type FollowedCommands,
 } from './pendingCommands';
@@ -79,7 +80,10 @@ async function persist(): Promise<void> {
   const { login, commands } = state;
   if (login === null) return;
   try {
-    await keyValueStore.set(STORAGE_KEYS.followedCommands, JSON.stringify({ login, commands }));
+    await keyValueStore.set(
+      STORAGE_KEYS.followedCommands,
+      JSON.stringify({ login, commands: storedFollowedCommands(commands) }),
+    );
   } catch (error) {
     debugLog('followed commands not written', error);
   }
@@ -147,9 +151,9 @@ async function loadOnce(): Promise<void> {
   syncTimer();
 }
 
-// A fleet list requested at `requestedAt`: it confirms only commands sent before it was asked.
-// Its block states show at once; before the stored login's commands are read (after a restart)
-// it confirms them once they are.
+// A fleet list requested at `requestedAt`: it confirms only commands answered before it was
+// asked. Its block states show at once; before the stored login's commands are read (after a
+// restart) it confirms them once they are.
 function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): void {
   if (hasListAskedAfter(requestedAt)) return;
   newestListAskedAt = requestedAt;
@@ -157,7 +161,7 @@ function observeFleet(rows: readonly VehicleSummary[], requestedAt: number): voi
   // screen that follows the commands is drawn again.
   let changed: Record<string, Scalar> | null = null;
   for (const row of rows) {
-    const key = vehicleKey(row.id_bem);
+    const key = idKey(row.id_bem);
     if (key === '') continue;
     if (Object.hasOwn(state.blockStates, key) && state.blockStates[key] === row.bloqueado) continue;
     changed ??= idTable(state.blockStates);
@@ -184,7 +188,7 @@ function applyList(
 ): void {
   const eligible = idTable<FollowedCommand>();
   for (const [key, followed] of Object.entries(state.commands)) {
-    if (followed.sentAt <= requestedAt) eligible[key] = followed;
+    if (followed.answeredAt <= requestedAt) eligible[key] = followed;
   }
   const { confirmed } = applyFleetRows(eligible, rows);
   if (confirmed.length === 0) {
@@ -202,7 +206,7 @@ function applyList(
   syncTimer();
   for (const { vehicleId, command } of confirmed) {
     // Looked up for the few confirmed only: a fleet list may hold thousands of rows.
-    const name = displayText(rows.find((row) => vehicleKey(row.id_bem) === vehicleId)?.name);
+    const name = displayText(rows.find((row) => idKey(row.id_bem) === vehicleId)?.name);
     showStatus(name ? `${confirmedText(command)}: ${name}` : confirmedText(command));
     setTimeout(() => forgetConfirmation(vehicleId, command), CONFIRMATION_SHOWN_MS);
   }
@@ -249,9 +253,9 @@ async function tick(): Promise<void> {
 
 async function follow(vehicleId: Scalar, command: CommandName): Promise<void> {
   await load();
-  if (state.login === null || vehicleKey(vehicleId) === '') return;
+  if (state.login === null || idKey(vehicleId) === '') return;
   const confirmed = idTable(state.confirmed);
-  delete confirmed[vehicleKey(vehicleId)];
+  delete confirmed[idKey(vehicleId)];
   setState({
     ...state,
     commands: startFollowing(state.commands, vehicleId, command, Date.now()),
@@ -308,7 +312,7 @@ export function useVehicleCommandState(vehicleId: Scalar): VehicleCommandState {
     void commandFollower.load();
   }, []);
   const snapshot = useSyncExternalStore(commandFollower.subscribe, commandFollower.snapshot);
-  const key = vehicleKey(vehicleId);
+  const key = idKey(vehicleId);
   const followed = snapshot.commands[key];
   const confirmed = snapshot.confirmed[key];
   return {

@@ -19,5 +19,3 @@ export const STORAGE_KEYS = {
   // What a tap or link had opened when an update's reload started the app anew.
   openAfterUpdate: '@movelund:openAfterUpdate',
 } as const;
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -9,6 +9,7 @@ import {
   markText,
   parseFollowedCommands,
   startFollowing,
+  storedFollowedCommands,
   type FollowedCommands,
 } from './pendingCommands';
 
@@ -20,8 +21,8 @@ describe('following a command', () => {
     commands = startFollowing(commands, '8', 'block', T0);
     commands = startFollowing(commands, '7', 'unblock', T0 + 1_000);
     expect(commands).toEqual({
-      '7': { command: 'unblock', sentAt: T0 + 1_000, status: 'pending' },
-      '8': { command: 'block', sentAt: T0, status: 'pending' },
+      '7': { command: 'unblock', answeredAt: T0 + 1_000, status: 'pending' },
+      '8': { command: 'block', answeredAt: T0, status: 'pending' },
     });
   });
 
@@ -88,8 +89,8 @@ describe('parseFollowedCommands', () => {
         '6': { command: 'unblock', sentAt: T0, status: 'unconfirmed' },
       }),
     ).toEqual({
-      '1': { command: 'block', sentAt: T0, status: 'pending' },
-      '6': { command: 'unblock', sentAt: T0, status: 'unconfirmed' },
+      '1': { command: 'block', answeredAt: T0, status: 'pending' },
+      '6': { command: 'unblock', answeredAt: T0, status: 'unconfirmed' },
     });
   });
 
@@ -107,7 +108,9 @@ describe('ids that name members of Object.prototype', () => {
     expect(result.confirmed).toEqual([]);
     expect(result.commands).toBe(withBlockOn7);
     expect(expire(withBlockOn7, T0 + FOLLOW_WINDOW_MS)[id]).toBeUndefined();
-    const stored = parseFollowedCommands(JSON.parse(JSON.stringify(withBlockOn7)));
+    const stored = parseFollowedCommands(
+      JSON.parse(JSON.stringify(storedFollowedCommands(withBlockOn7))),
+    );
     expect(Object.keys(stored)).toEqual(['7']);
     expect(stored[id]).toBeUndefined();
   });
@@ -121,9 +124,9 @@ describe('ids that name members of Object.prototype', () => {
     expect(markText(late[id])).toBe('Desbloqueio não confirmado');
 
     // Written to storage and read back.
-    const stored = parseFollowedCommands(JSON.parse(JSON.stringify(late)));
+    const stored = parseFollowedCommands(JSON.parse(JSON.stringify(storedFollowedCommands(late))));
     expect(Object.keys(stored).sort()).toEqual(['7', id].sort());
-    expect(stored[id]).toEqual({ command: 'unblock', sentAt: T0, status: 'unconfirmed' });
+    expect(stored[id]).toEqual({ command: 'unblock', answeredAt: T0, status: 'unconfirmed' });
 
     const result = applyFleetRows(stored, [{ id_bem: id, bloqueado: 'N' }]);
     expect(result.confirmed).toEqual([{ vehicleId: id, command: 'unblock' }]);

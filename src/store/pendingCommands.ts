@@ -7,7 +7,8 @@ export const FOLLOW_WINDOW_MS = 180_000;
 
 export type FollowedCommand = {
   command: CommandName;
-  sentAt: number;
+  // When the server's answer to the command came.
+  answeredAt: number;
   status: 'pending' | 'unconfirmed';
 };
 
@@ -22,7 +23,7 @@ export function idTable<T>(from?: Readonly<Record<string, T>>): Record<string, T
 }
 
 // Only a text or a number identifies a vehicle here; any other value follows nothing.
-export function vehicleKey(id: unknown): string {
+export function idKey(id: unknown): string {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
@@ -36,7 +37,7 @@ export function startFollowing(
   now: number,
 ): FollowedCommands {
   const next = idTable(commands);
-  next[vehicleKey(vehicleId)] = { command, sentAt: now, status: 'pending' };
+  next[idKey(vehicleId)] = { command, answeredAt: now, status: 'pending' };
   return next;
 }
 
@@ -53,7 +54,7 @@ export function applyFleetRows(
   if (Object.keys(commands).length === 0) return { commands, confirmed };
   const next = idTable(commands);
   for (const row of rows) {
-    const key = vehicleKey(row.id_bem);
+    const key = idKey(row.id_bem);
     const followed = next[key];
     if (followed === undefined || row.bloqueado !== EXPECTED_BLOQUEADO[followed.command]) continue;
     delete next[key];
@@ -66,7 +67,7 @@ export function applyFleetRows(
 export function expire(commands: FollowedCommands, now: number): FollowedCommands {
   let next: Record<string, FollowedCommand> | null = null;
   for (const [key, followed] of Object.entries(commands)) {
-    if (followed.status !== 'pending' || now - followed.sentAt < FOLLOW_WINDOW_MS) continue;
+    if (followed.status !== 'pending' || now - followed.answeredAt < FOLLOW_WINDOW_MS) continue;
     next ??= idTable(commands);
     next[key] = { ...followed, status: 'unconfirmed' };
   }
@@ -97,6 +98,18 @@ export function blockStateText(bloqueado: Scalar): string | null {
 
 const MAX_FOLLOWED = 500;
 
+// Stored under the key `sentAt` of earlier versions, so that commands kept on a device survive
+// an update.
+type StoredCommand = Omit<FollowedCommand, 'answeredAt'> & { sentAt: number };
+
+export function storedFollowedCommands(commands: FollowedCommands): Record<string, StoredCommand> {
+  const stored = idTable<StoredCommand>();
+  for (const [key, { command, answeredAt, status }] of Object.entries(commands)) {
+    stored[key] = { command, sentAt: answeredAt, status };
+  }
+  return stored;
+}
+
 // A stored entry read back: anything that is not a well-formed command is left out.
 export function parseFollowedCommands(value: unknown): FollowedCommands {
   const commands = idTable<FollowedCommand>();
@@ -107,7 +120,7 @@ export function parseFollowedCommands(value: unknown): FollowedCommands {
     if (command !== 'block' && command !== 'unblock') continue;
     if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) continue;
     if (status !== 'pending' && status !== 'unconfirmed') continue;
-    commands[key] = { command, sentAt, status };
+    commands[key] = { command, answeredAt: sentAt, status };
   }
   return commands;
 }

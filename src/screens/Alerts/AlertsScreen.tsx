@@ -67,7 +67,6 @@ export default function AlertsScreen({ navigation, route }: Props) {
     }
   }
 
-  const firstLoad = useRef(getAlerts);
   const latest = useRef(getAlerts);
   useEffect(() => {
     latest.current = getAlerts;
@@ -82,7 +81,7 @@ export default function AlertsScreen({ navigation, route }: Props) {
       const stored = await readStoredEnterprise().catch(() => null);
       if (!isMounted.current) return;
       setEnterprise(stored);
-      await firstLoad.current(stored);
+      await latest.current(stored);
     })();
   }, []);
 

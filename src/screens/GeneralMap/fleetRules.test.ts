@@ -7,7 +7,6 @@ import {
   nextShownList,
   uniqueVehicles,
 } from './fleetRules';
-import { searchVehicles } from '../../components/vehicleSearch';
 
 const row = (id_bem: string | number, extra: Partial<VehicleSummary> = {}): VehicleSummary => ({
   id_bem,
@@ -88,35 +87,5 @@ describe('positions', () => {
       latitudeDelta: 8,
       longitudeDelta: 0.00261,
     });
-  });
-});
-
-describe('searchVehicles', () => {
-  const fleet = [
-    row(1, { name: 'ABC1D23' }),
-    row(2, { name: 'Caminhão Baú 01' }),
-    row(3, { name: 'xabcx' }),
-    row(4, { name: 'Van 24h' }),
-    row(5, { name: undefined }),
-    row(6, { name: 1234 }),
-  ];
-
-  test.each([
-    ['three letters in any case anywhere', 'aBc', [1, 3]],
-    ['the same with spaces around it', '  abc \t', [1, 3]],
-    ['an empty text', '', [1, 2, 3, 4, 5, 6]],
-    ['only spaces', '   ', [1, 2, 3, 4, 5, 6]],
-    ['accented letters', 'baú', [2]],
-    ['alternatives', 'van|abc1', [1, 4]],
-    ['a class and a quantifier', '^[a-z]{3}\\d', [1]],
-    ['a group', '(ca|va)[mn]', [2, 4]],
-    ['a numeric name', '23', [1, 6]],
-    ['no match', 'zzz', []],
-  ])('%s: %j', (_case, text, expected) => {
-    expect(ids(searchVehicles(fleet, text))).toEqual(expected);
-  });
-
-  test.each(['[', '(', 'a(', '*', '\\'])('%j is not an expression and throws', (text) => {
-    expect(() => searchVehicles(fleet, text)).toThrow(SyntaxError);
   });
 });

@@ -1,22 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { debugLog } from '../../core/debugLog';
-import { useRootSwitch } from '../../app/RootSwitch';
-import { clearStoredEntries } from '../../store/logout';
+import { useLogout } from '../../app/RootSwitch';
 
 // Draws nothing: clears every stored entry, then returns to the login branch.
 export default function LogoutScreen() {
-  const switchTo = useRootSwitch();
+  const logout = useLogout();
   const hasStarted = useRef(false);
 
   useEffect(() => {
     if (hasStarted.current) return;
     hasStarted.current = true;
-    clearStoredEntries()
-      .then(() => switchTo('AuthStack'))
-      .catch((error) => debugLog('logout', error));
-  }, [switchTo]);
+    logout();
+  }, [logout]);
 
   return <View />;
 }

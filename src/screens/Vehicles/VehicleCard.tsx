@@ -8,7 +8,7 @@ import type { Scalar, VehicleSummary } from '../../api/records';
 import { colors } from '../../core/theme';
 import { PositionAge } from '../../components/PositionAge';
 import { useVehicleCommandState } from '../../store/commandFollower';
-import { blockStateText, vehicleKey } from '../../store/pendingCommands';
+import { blockStateText, idKey } from '../../store/pendingCommands';
 import { cardColors } from './vehicleRows';
 
 const onPicture = require('../../assets/images/on-1.png');
@@ -41,8 +41,7 @@ export const VehicleCard = memo(function VehicleCard({
   // While it follows a command the follower asks for the fleet itself: a block state it has seen
   // since the rows came is newer than theirs.
   const isNewerThanRow =
-    blockState !== null &&
-    blockState !== blockStateText(blockStatesWithRows[vehicleKey(row.id_bem)]);
+    blockState !== null && blockState !== blockStateText(blockStatesWithRows[idKey(row.id_bem)]);
   const isBlocked = isNewerThanRow
     ? blockState === blockStateText('S')
     : isBlockedForVehicleList(row.bloqueado);

@@ -22,7 +22,7 @@ import {
   isSameVehicle,
   nextShownList,
 } from '../../screens/GeneralMap/fleetRules';
-import { searchVehicles } from '../../components/vehicleSearch';
+import { fleetSearch } from '../../components/vehicleSearch';
 import { mapsAppUrl, markerImageUrl } from '../../screens/Vehicle/vehicleRecord';
 import { cardColors, narrowVehicles } from '../../screens/Vehicles/vehicleRows';
 import {
@@ -197,7 +197,7 @@ describe('hostile answers: texts shown as text', () => {
   ])('a search text of %s either matches names or fails as a bad expression', (_label, text) => {
     const fleet = [{ id_bem: 1, name: SCRIPT_TEXT }, { id_bem: 2 }] as VehicleSummary[];
     try {
-      const found = searchVehicles(fleet, text);
+      const found = fleetSearch(fleet)(text);
       expect(found.every((row) => fleet.includes(row))).toBe(true);
     } catch (error) {
       expect(error).toBeInstanceOf(SyntaxError);
