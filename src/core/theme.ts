@@ -10,6 +10,10 @@ export const colors = {
   grey: '#999',
   white: '#fff',
   black: '#000',
+  // The route playback's texts, lines and label frame.
+  playbackGrey: '#333333',
+  // The red of the packaged direction arrows, which the timeline cursor shares.
+  arrowRed: '#e02828',
 };
 
 export const paperTheme = {

@@ -1,5 +1,6 @@
 import Supercluster, { type PointFeature } from 'supercluster';
 
+import { zoomForSpan } from '../map/arrowSpacing';
 import { latitudeOfMercatorY, mercatorY, TILE_PX } from '../map/region';
 import type { LatLng, Region } from '../map/types';
 import type { FleetItem, FleetPoints, ViewSize } from './types';
@@ -56,7 +57,7 @@ export function buildFleetIndex(points: FleetPoints): FleetIndex {
 // The web-map zoom (256-pixel tiles) at which the region fills the view; the smaller of the two
 // axes' zooms, as a map fitting the region would pick.
 export function zoomOfRegion(region: Region, view: ViewSize): number {
-  const longitudeZoom = Math.log2((360 * view.width) / (TILE_PX * Math.abs(region.longitudeDelta)));
+  const longitudeZoom = zoomForSpan(region.longitudeDelta, view.width);
   const north = mercatorY(region.latitude + Math.abs(region.latitudeDelta) / 2);
   const south = mercatorY(region.latitude - Math.abs(region.latitudeDelta) / 2);
   const latitudeZoom = Math.log2((2 * Math.PI * view.height) / (TILE_PX * Math.abs(north - south)));

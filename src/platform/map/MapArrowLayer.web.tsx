@@ -3,13 +3,14 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 
+import { colors } from '../../core/theme';
 import { ArrowCanvasLayer } from './ArrowCanvasLayer.web';
 import { calloutOptions, popupMaxWidth, stopAtCallout, toLatLng, useLatest } from './leaflet.web';
 import type { MapArrowLayerComponent } from './types';
 
 const ARROW_CALLOUT_OFFSET: L.PointTuple = [0, -8];
 // The fills of the packaged direction pictures.
-const ARROW_FILLS = { green: '#00a83a', red: '#e02828' };
+const ARROW_FILLS = { green: '#00a83a', red: colors.arrowRed };
 
 export const MapArrowLayer: MapArrowLayerComponent = function MapArrowLayer({
   points,

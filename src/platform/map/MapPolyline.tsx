@@ -2,7 +2,7 @@ import { useContext, useMemo } from 'react';
 import { Polyline, type LatLng as NativeLatLng } from 'react-native-maps';
 
 import { useZoomStep, VisibleRegionContext } from './nativeMap';
-import { isUsableCoordinate } from './region';
+import { isUsableCoordinate, TILE_PX } from './region';
 import { simplifiedRoute } from './routeSimplification';
 import type { MapPolylineComponent } from './types';
 
@@ -17,7 +17,7 @@ export const MapPolyline: MapPolylineComponent = function MapPolyline({
     () =>
       simplifiedRoute(
         coordinates.filter(isUsableCoordinate),
-        zoomStep === null ? 0 : 360 / (256 * 2 ** zoomStep),
+        zoomStep === null ? 0 : 360 / (TILE_PX * 2 ** zoomStep),
       ),
     [coordinates, zoomStep],
   );

@@ -1,3 +1,4 @@
+import { TILE_PX } from './region';
 import type { ArrowPoint, LatLng } from './types';
 
 // Arrows closer than this on screen are a blur; ignition changes and the route's ends are kept.
@@ -5,7 +6,6 @@ export const ARROW_SPACING_PX = 24;
 // From this zoom on (web map levels) every position has its arrow.
 export const STREET_ZOOM = 16;
 
-const TILE_PX = 256;
 // Rows of the spacing grid per column: more than any map's pixels divided by the spacing.
 const CELL_ROWS = 2 ** 26;
 

@@ -2,11 +2,8 @@ import L from 'leaflet';
 import { useLayoutEffect, useRef } from 'react';
 
 import { colors } from '../../core/theme';
-import { boundsToRegion, regionToBounds } from './region';
+import { boundsToRegion, regionToBounds, TILE_PX } from './region';
 import type { LatLng, Region } from './types';
-
-// Leaflet's own; every tile layer here keeps it.
-const TILE_PX = 256;
 
 // Tiles need the internet; where they don't load the map is this plain ground, not an error.
 // At a fractional zoom Chromium draws hairlines where scaled tiles meet, and light ones with the

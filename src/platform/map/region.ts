@@ -36,7 +36,8 @@ export function isUsableRegion(region: Region): boolean {
   );
 }
 
-// The web maps' tile size, which their zoom levels are counted in.
+// The web maps' tile size, which their zoom levels are counted in: Leaflet's own, and every tile
+// layer here keeps it.
 export const TILE_PX = 256;
 
 const MAX_MERCATOR_LATITUDE = 85.0511;

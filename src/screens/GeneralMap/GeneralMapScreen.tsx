@@ -50,6 +50,7 @@ import {
 } from './fleetRules';
 import { FleetLayer, type ClusteredFleet, type RegisterMarker } from './FleetLayer';
 import { EmptyFleetNotice, ShowAllButton } from './MapOverlays';
+import { moveCamera } from './moveCamera';
 import { vehicleKey } from '../../components/vehicleSearch';
 import { useMountedFlag } from '../../components/useMountedFlag';
 
@@ -145,14 +146,8 @@ export default function GeneralMapScreen({ navigation }: Props) {
   // The focus stays on the vehicle; without a map view to move, the map opens there next time.
   function followFocusedVehicle(position: LatLng) {
     const map = mapRef.current;
-    if (map !== null) {
-      try {
-        map.animateCamera({ center: position, zoom: FOCUS_ZOOM });
-        return;
-      } catch (error) {
-        debugLog('general map: could not move to the focused vehicle', error);
-      }
-    }
+    const failure = 'could not move to the focused vehicle';
+    if (map !== null && moveCamera(map, position, FOCUS_ZOOM, failure)) return;
     centreTargetOn(position);
   }
 
@@ -221,12 +216,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   const onMarkerPress = useCallback(
     (vehicle: VehicleSummary) => {
       const position = positionOf(vehicle);
-      try {
-        if (mapRef.current === null || position === null) throw new Error('no map view');
-        mapRef.current.animateCamera({ center: position, zoom: FOCUS_ZOOM });
-      } catch (error) {
-        debugLog('general map: could not move to the tapped vehicle', error);
-      }
+      moveCamera(mapRef.current, position, FOCUS_ZOOM, 'could not move to the tapped vehicle');
       showList(rowsOfVehicle(fleetListRef.current, vehicle));
     },
     [showList],
@@ -248,12 +238,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   }, []);
 
   const onClusterPress = useCallback((center: LatLng, zoom: number) => {
-    try {
-      if (mapRef.current === null) throw new Error('no map view');
-      mapRef.current.animateCamera({ center, zoom });
-    } catch (error) {
-      debugLog('general map: could not open the cluster', error);
-    }
+    moveCamera(mapRef.current, center, zoom, 'could not open the cluster');
   }, []);
 
   const registerMarker = useCallback<RegisterMarker>((key, marker) => {
@@ -263,16 +248,9 @@ export default function GeneralMapScreen({ navigation }: Props) {
 
   const animateToCoordinateVehicle = useCallback(
     (latitude: Scalar, longitude: Scalar, vehicle?: VehicleSummary) => {
-      try {
-        const map = mapRef.current;
-        if (map === null) throw new Error('no map view');
-        const center = readCoordinatePair(latitude, longitude);
-        if (center === null) throw new Error('the position is not a number');
-        map.animateCamera({ center, zoom: FOCUS_ZOOM });
-      } catch (error) {
-        debugLog('general map: could not move to the chosen vehicle', error);
-        return;
-      }
+      const center = readCoordinatePair(latitude, longitude);
+      const failure = 'could not move to the chosen vehicle';
+      if (!moveCamera(mapRef.current, center, FOCUS_ZOOM, failure)) return;
       if (vehicle !== undefined) showList(rowsOfVehicle(fleetListRef.current, vehicle));
     },
     [showList],

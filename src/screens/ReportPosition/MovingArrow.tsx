@@ -9,7 +9,6 @@ import { currentOS } from '../../platform/os';
 
 const ARROW_ANCHOR = { x: 0.5, y: 0.5 };
 const LABEL_ANCHOR = { x: 0.5, y: 1 };
-const LABEL_GREY = '#333333';
 // Wide enough for "Parado 12 h 10 min" over "23:59:59 · 120 km/h".
 const LABEL_WIDTH = 150;
 
@@ -79,7 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderWidth: 1,
-    borderColor: LABEL_GREY,
+    borderColor: colors.playbackGrey,
   },
-  labelText: { fontSize: 11, color: LABEL_GREY, fontWeight: 'bold', textAlign: 'center' },
+  labelText: { fontSize: 11, color: colors.playbackGrey, fontWeight: 'bold', textAlign: 'center' },
 });

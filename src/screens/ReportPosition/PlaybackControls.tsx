@@ -6,7 +6,6 @@ import { colors } from '../../core/theme';
 import { SPEEDS, type StepIntervalMs } from './playback';
 
 const SELECTED_GREEN = '#12ED28';
-const DARK_GREY = '#333333';
 const ICON_DARK = '#111';
 
 export function SpeedSelector({
@@ -59,7 +58,7 @@ export function SkipStopsSwitch({
         accessibilityLabel="Pular paradas"
         value={skipStops}
         onValueChange={onChange}
-        trackColor={{ true: SELECTED_GREEN, false: DARK_GREY }}
+        trackColor={{ true: SELECTED_GREEN, false: colors.playbackGrey }}
       />
     </View>
   );
@@ -127,7 +126,7 @@ function RoundButton({
 const styles = StyleSheet.create({
   speedSelector: { position: 'absolute', top: 200, right: 16, alignItems: 'flex-end' },
   speedOption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  speedLabel: { width: 36, textAlign: 'right', color: DARK_GREY, fontWeight: 'normal' },
+  speedLabel: { width: 36, textAlign: 'right', color: colors.playbackGrey, fontWeight: 'normal' },
   speedLabelSelected: { color: SELECTED_GREEN, fontWeight: 'bold' },
   speedButton: {
     width: 24,
@@ -141,7 +140,7 @@ const styles = StyleSheet.create({
     width: 2,
     height: 10,
     marginRight: 11,
-    backgroundColor: DARK_GREY,
+    backgroundColor: colors.playbackGrey,
   },
   skipStops: {
     marginTop: 10,
@@ -152,7 +151,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingLeft: 8,
   },
-  skipStopsLabel: { fontSize: 12, color: DARK_GREY },
+  skipStopsLabel: { fontSize: 12, color: colors.playbackGrey },
   playbackButtons: {
     position: 'absolute',
     left: 0,

@@ -14,7 +14,7 @@ const COMPACT_BELOW_HEIGHT = 640;
 type Props = {
   positions: readonly ReportPositionPoint[];
   playback: PlaybackState;
-  cursorIndex: number;
+  arrowIndex: number;
   player: Playback;
   axis: TimelineAxis;
   stripFor: (width: number) => SpeedStrip;
@@ -26,7 +26,7 @@ type Props = {
 export function PlaybackOverlay({
   positions,
   playback,
-  cursorIndex,
+  arrowIndex,
   player,
   axis,
   stripFor,
@@ -48,11 +48,11 @@ export function PlaybackOverlay({
       </SpeedSelector>
       <PlaybackTimeline
         axis={axis}
-        cursorIndex={cursorIndex}
+        arrowIndex={arrowIndex}
         startLabel={displayText(positions[0].data)}
         endLabel={displayText(positions[lastIndex].data)}
-        currentLabel={displayText(positions[cursorIndex].data)}
-        address={displayText(positions[cursorIndex].address)}
+        currentLabel={displayText(positions[arrowIndex].data)}
+        address={displayText(positions[arrowIndex].address)}
         stripFor={stripFor}
         onSeek={onSeek}
       />

@@ -13,12 +13,10 @@ import { currentOS } from '../../platform/os';
 import type { SpeedStrip, TimelineAxis } from './timeline';
 
 export const TIMELINE_HEIGHT = 118;
-const STRIP_HEIGHT = 36;
+export const STRIP_HEIGHT = 36;
 const TRACK_HEIGHT = 26;
 const HANDLE_SIZE = 18;
 const OFF_SHADE = '#e5e5e5';
-const CURSOR_RED = '#e02828';
-const DARK_GREY = '#333333';
 // A screen reader's swipe or an arrow key moves the cursor by this share of the route, as a phone's
 // own sliders step.
 const STEPS_PER_ROUTE = 20;
@@ -32,7 +30,7 @@ const KEY_STEPS: Readonly<Record<string, number>> = {
 
 type Props = {
   axis: TimelineAxis;
-  cursorIndex: number;
+  arrowIndex: number;
   startLabel: string;
   endLabel: string;
   currentLabel: string;
@@ -46,7 +44,7 @@ type Props = {
 // handle. A touch or a drag anywhere on either moves the cursor there at once.
 export function PlaybackTimeline({
   axis,
-  cursorIndex,
+  arrowIndex,
   startLabel,
   endLabel,
   currentLabel,
@@ -56,7 +54,7 @@ export function PlaybackTimeline({
 }: Props) {
   const [width, setWidth] = useState(0);
   const strip = useMemo(() => (width > 0 ? stripFor(width) : null), [width, stripFor]);
-  const cursorX = axis.fractionOf(cursorIndex) * Math.max(0, width - 1);
+  const cursorX = axis.fractionOf(arrowIndex) * Math.max(0, width - 1);
 
   const seekAt = (event: GestureResponderEvent) => {
     if (width > 0) onSeek(axis.indexAt(event.nativeEvent.locationX / (width - 1)));
@@ -64,7 +62,7 @@ export function PlaybackTimeline({
   const lastIndex = axis.count - 1;
   const seekBy = (steps: number) => {
     const step = Math.max(1, Math.round(lastIndex / STEPS_PER_ROUTE));
-    onSeek(Math.min(lastIndex, Math.max(0, cursorIndex + steps * step)));
+    onSeek(Math.min(lastIndex, Math.max(0, arrowIndex + steps * step)));
   };
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const { actionName } = event.nativeEvent;
@@ -89,7 +87,7 @@ export function PlaybackTimeline({
         accessibilityLabel="Linha do tempo"
         aria-valuemin={0}
         aria-valuemax={lastIndex}
-        aria-valuenow={cursorIndex}
+        aria-valuenow={arrowIndex}
         aria-valuetext={currentLabel}
         accessibilityActions={ADJUST_ACTIONS}
         onAccessibilityAction={onAccessibilityAction}
@@ -115,7 +113,7 @@ export function PlaybackTimeline({
               x2={cursorX}
               y1={0}
               y2={STRIP_HEIGHT}
-              stroke={CURSOR_RED}
+              stroke={colors.arrowRed}
               strokeWidth={2}
             />
           </Svg>
@@ -172,7 +170,7 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   labels: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  edgeLabel: { fontSize: 11, color: DARK_GREY },
+  edgeLabel: { fontSize: 11, color: colors.playbackGrey },
   currentLabel: { fontSize: 13, fontWeight: 'bold', color: colors.black },
-  address: { fontSize: 12, color: DARK_GREY, textAlign: 'center', marginTop: 2 },
+  address: { fontSize: 12, color: colors.playbackGrey, textAlign: 'center', marginTop: 2 },
 });

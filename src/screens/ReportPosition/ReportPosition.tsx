@@ -28,7 +28,7 @@ import { formatDuration } from '../../components/positionTime';
 import { tripSummaryLines } from '../../components/tripStatistics';
 import { useMountedFlag } from '../../components/useMountedFlag';
 import { PlaybackOverlay } from './PlaybackOverlay';
-import { TIMELINE_HEIGHT } from './PlaybackTimeline';
+import { STRIP_HEIGHT, TIMELINE_HEIGHT } from './PlaybackTimeline';
 import { PositionsTab } from './PositionsTab';
 import { HEADER_LINE_HEIGHT, ReportHeader, TABS_HEIGHT, type Tab } from './ReportHeader';
 import { RouteLegend } from './RouteLegend';
@@ -53,7 +53,6 @@ export const FIT_DELAY_MS = 500;
 export const SNAPSHOT_DELAY_MS = 1500;
 const SNAPSHOT_QUALITY = 0.8;
 
-const STRIP_HEIGHT = 36;
 const LEGEND_BOTTOM = 24;
 
 // A link or a stale route may bring anything: without a usable route the screen goes back.
@@ -336,7 +335,7 @@ function RoutePlayback({ positions, vehicleSelected, onBack }: RoutePlaybackProp
         <PlaybackOverlay
           positions={positions}
           playback={playback}
-          cursorIndex={arrowIndex}
+          arrowIndex={arrowIndex}
           player={player}
           axis={facts.axis}
           stripFor={stripFor}

@@ -4,8 +4,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AssetCatalogue } from '../../assets/AssetCatalogue';
 import { colors } from '../../core/theme';
 
-const DARK_GREY = '#333333';
-
 // The band at the bottom of the map: the legend in the still view, the progress bar otherwise.
 export function RouteLegend({
   width,
@@ -86,7 +84,7 @@ const styles = StyleSheet.create({
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   legendFlag: { width: 24, height: 16 },
   legendArrow: { width: 12, height: 12 },
-  legendLabel: { fontSize: 12, color: DARK_GREY },
+  legendLabel: { fontSize: 12, color: colors.playbackGrey },
   progressTrack: { height: 26, justifyContent: 'center' },
   progressBar: { height: 10, borderRadius: 5, backgroundColor: colors.brand },
   progressCar: { position: 'absolute', marginLeft: -13 },
