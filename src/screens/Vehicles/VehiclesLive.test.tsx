@@ -53,6 +53,16 @@ const card = (name: string) => screen.getByRole('button', { name: vehicleCardNam
 const countsLine = (total: number, on: number, off: number, stopped: number) =>
   screen.getByText(`Total: ${total} | Ligados: ${on} | Desligados: ${off} | Parado: ${stopped}`);
 
+// Shown once online, so that the rows and the counts are kept; then opened again offline.
+async function reopenOffline() {
+  const first = await show();
+  await later(10);
+  await act(async () => first.unmount());
+  fleetList.mockRejectedValue(OFFLINE);
+  fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
+  await show();
+}
+
 async function reload() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Recarregar' })));
   // Past the frame the fleet's answer or failure waits for.
@@ -293,12 +303,7 @@ describe('the counts under the banner', () => {
   ])(
     'fresh rows from %s ask the counts under the banner too, and the banner goes',
     async (_case, run) => {
-      const first = await show();
-      await later(10);
-      await act(async () => first.unmount());
-      fleetList.mockRejectedValue(OFFLINE);
-      fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
-      await show();
+      await reopenOffline();
       expect(screen.getByText('Sem conexão — dados de 23/12 22:59')).toBeTruthy();
 
       fleetList.mockResolvedValue(FLEET);
@@ -310,12 +315,7 @@ describe('the counts under the banner', () => {
   );
 
   it('a reconnection with the counts under the banner asks them once', async () => {
-    const first = await show();
-    await later(10);
-    await act(async () => first.unmount());
-    fleetList.mockRejectedValue(OFFLINE);
-    fleetCounts.mockRejectedValue(COUNTS_OFFLINE);
-    await show();
+    await reopenOffline();
     fleetList.mockResolvedValue(FLEET);
     fleetCounts.mockReset();
     fleetCounts.mockResolvedValue({ total: 4, ligado: 2, desligado: 2, parado: 1 });
