@@ -28,9 +28,11 @@ test('no page and no view before the address is known', async () => {
   expect(screen.queryByTestId('native-web-view')).toBeNull();
 });
 
-test('the page loads and keeps to its own host', async () => {
+test('the page loads and keeps to its own host, keeping nothing on the device', async () => {
   const navigate = await showPage();
   expect(screen.getByTestId('native-web-view').props.source).toEqual({ uri: HOME });
+  // Its address carries the token; a cache or history kept on disk would hold it past logout.
+  expect(screen.getByTestId('native-web-view').props.incognito).toBe(true);
   expect(navigate({ url: HOME, isTopFrame: true })).toBe(true);
   expect(navigate({ url: 'http://10.0.2.2:8090/tarnivol/api/outro.php' })).toBe(true);
   expect(openExternalUrl).not.toHaveBeenCalled();

@@ -25,6 +25,8 @@ export const WebPage: WebPageComponent = ({ uri, title, style }) => {
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
+      // The page's address carries the token: nothing of it stays on the device after the view.
+      incognito
     />
   );
 };
