@@ -40,7 +40,7 @@ export function buildWeb(env: Record<string, string>): string {
   const stamp = join(outDir, '.built');
   const sourcesTime = Math.max(
     ...['src', 'brands', 'public'].map((dir) => newestSourceTime(join(ROOT, dir))),
-    ...['app.config.ts', 'metro.config.js', 'scripts/brand.js'].map(
+    ...['app.config.ts', 'metro.config.js', 'scripts/brand.js', 'scripts/brandPictures.js'].map(
       (file) => statSync(join(ROOT, file)).mtimeMs,
     ),
   );

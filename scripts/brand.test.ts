@@ -21,8 +21,8 @@ import {
   nativeProjectErrors,
   publicEnvKey,
   releaseErrors,
-  RENDER_RECORD,
 } from './brand';
+import { RENDER_RECORD } from './brandPictures';
 
 const demo: Record<string, unknown> = JSON.parse(
   readFileSync(join(BRANDS_DIR, 'movelund', 'brand.json'), 'utf8'),

@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { basename, join } from 'node:path';
 
 import { alarmWav } from './alarm-sound';
-import { BRAND_PICTURES, BRANDS_DIR, RENDER_RECORD, renderRecord, svgProblems } from './brand';
+import { BRANDS_DIR } from './brand';
+import { BRAND_PICTURES, RENDER_RECORD, renderRecord, svgProblems } from './brandPictures';
 import { writeAreaMap } from './build-area-map';
 
 const ASSETS_DIR = join(__dirname, '..', 'src', 'assets');
