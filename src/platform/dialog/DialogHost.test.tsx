@@ -6,14 +6,10 @@ import { DialogHost } from './DialogHost';
 import { TOAST_DURATION_MS } from './dialogQueue';
 import type { Dialogs } from './types';
 
-// The test renderer registers no native toast module.
-jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
-    show: jest.fn(),
-  },
-}));
+jest.mock(
+  'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
+  () => require('../../test/nativeToastAndroid').nativeToastAndroid,
+);
 
 // The real phone adapter, run under each phone platform's project.
 const { dialogs } = jest.requireActual<{ dialogs: Dialogs }>('./index');

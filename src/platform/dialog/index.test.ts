@@ -2,14 +2,10 @@ import { Alert, Platform, ToastAndroid, type AlertButton } from 'react-native';
 
 import type { Dialogs } from './types';
 
-// The test renderer registers no native toast module.
-jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
-    show: jest.fn(),
-  },
-}));
+jest.mock(
+  'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
+  () => require('../../test/nativeToastAndroid').nativeToastAndroid,
+);
 
 // The real phone adapter, run under each phone platform's project.
 const { dialogs } = jest.requireActual<{ dialogs: Dialogs }>('./index');
