@@ -1,15 +1,5 @@
-import type { VehicleSummary } from '../api/records';
+import { fleetRow as row, rowIds as ids } from '../test/fleetRows';
 import { fleetSearch } from './vehicleSearch';
-
-const row = (id_bem: string | number, extra: Partial<VehicleSummary> = {}): VehicleSummary => ({
-  id_bem,
-  name: `V${id_bem}`,
-  lat: '-23.5',
-  lng: '-46.6',
-  ...extra,
-});
-
-const ids = (rows: readonly VehicleSummary[]) => rows.map((r) => r.id_bem);
 
 describe('fleetSearch', () => {
   const fleet = [

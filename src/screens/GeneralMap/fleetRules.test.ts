@@ -1,4 +1,4 @@
-import type { VehicleSummary } from '../../api/records';
+import { fleetRow as row, rowIds as ids } from '../../test/fleetRows';
 import {
   firstLoadCentre,
   fleetPositions,
@@ -7,16 +7,6 @@ import {
   nextShownList,
   uniqueVehicles,
 } from './fleetRules';
-
-const row = (id_bem: string | number, extra: Partial<VehicleSummary> = {}): VehicleSummary => ({
-  id_bem,
-  name: `V${id_bem}`,
-  lat: '-23.5',
-  lng: '-46.6',
-  ...extra,
-});
-
-const ids = (rows: readonly VehicleSummary[]) => rows.map((r) => r.id_bem);
 
 describe('nextShownList', () => {
   const a = row(1, { lat: '-23.1', lng: '-46.1' });
