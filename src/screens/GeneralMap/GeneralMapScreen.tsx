@@ -66,7 +66,8 @@ const FIT_PADDING = {
 };
 
 type Props = DrawerScreenProps<AppDrawerParamList, 'Mapa Geral'>;
-type FleetAnswer = { answer: VehicleSummary[]; requestedAt: number };
+// A fleet answer waiting to be kept once it is on screen.
+type AnswerToKeep = { answer: VehicleSummary[]; requestedAt: number; receivedAt: number };
 
 export default function GeneralMapScreen({ navigation }: Props) {
   const isFocused = useIsFocused();
@@ -183,7 +184,7 @@ export default function GeneralMapScreen({ navigation }: Props) {
   // Keeping a big fleet on the device writes it all out as text: once the fleet is on screen.
   // Failures wait in the same queue, so that they are seen after the answer that came first.
   const [afterPaint] = useState(afterPaintQueue);
-  const answerToKeep = useRef<(FleetAnswer & { receivedAt: number }) | null>(null);
+  const answerToKeep = useRef<AnswerToKeep | null>(null);
   const { onFleet: keepFleet } = keptFleet;
   useEffect(() => {
     const toKeep = answerToKeep.current;
